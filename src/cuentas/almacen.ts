@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import type { Cuenta, CuentaPublica, DatosCuenta } from '../tipos/cuenta.js';
+import { Cola, escribirJson, leerJson } from '../main/archivos.js';
+import { rutaDatos } from '../main/rutas.js';
+import { fallar } from '../traducir/errores.js';
+import { limpiar } from './limpiar.js';
+import * as llavero from './llavero.js';
+
+export type Descifrador = (claveDe: string, cifrada: Buffer) => Promise<string>;
+
+const cola = new Cola();
+const ID_VALIDO = /^[A-Za-z0-9_-]{1,64}$/;
+let descifrarAntigua: Descifrador = async () => {
+  throw new Error('sin clave de la versión anterior');
+};
+
+/** The migration hands in how to decrypt passwords sealed under the former name. */
+export function ponerDescifradorAntiguo(fn: Descifrador): void {
+  descifrarAntigua = fn;
+}
+
+function rutaCuentas(): string {
+  return rutaDatos('cuentas.json');
+}
+
+async function leerLista(): Promise<Cuenta[]> {
+  const valor = await leerJson(rutaCuentas());
+  if (!Array.isArray(valor)) return [];
+  return valor.filter((c): c is Cuenta => c !== null && typeof c === 'object' && typeof c.id === 'string');
+}
+
+function escribirLista(lista: Cuenta[]): Promise<void> {
+  return escribirJson(rutaCuentas(), lista, 0o600);
+}
+
+export function publica(c: Cuenta): CuentaPublica {
+  const { claveCifrada: _c, claveDe: _d, ...resto } = c;
+  return resto;
+}
+
+async function cifrarClave(clave: string): Promise<string> {
+  return (await llavero.cifrar(clave)).toString('base64');
+}
+
+export async function listar(): Promise<CuentaPublica[]> {
+  return (await leerLista()).map(publica);
+}
+
+export async function obtener(id: unknown): Promise<Cuenta> {
+  const cuenta = typeof id === 'string' ? (await leerLista()).find((c) => c.id === id) : undefined;
+  if (!cuenta) fallar('error.cuenta_no_existe');
+  return cuenta;
+}
+
+export async function cifradoSeguro(): Promise<boolean> {
+  return (await llavero.backend()) !== 'basic_text';
+}
+
+export async function guardar(datos: DatosCuenta): Promise<CuentaPublica> {
+  const limpio = limpiar(datos);
+  const id = datos?.id;
+  const clave = typeof datos?.clave === 'string' ? datos.clave : '';
+  if (id === undefined || id === null || id === '') {
+    if (!clave) fallar('error.falta_clave');
+  } else if (typeof id !== 'string') {
+    fallar('error.cuenta_no_existe');
+  }
+  // Encrypt before taking the list, so the change itself never waits on the keyring.
+  const claveCifrada = clave ? await cifrarClave(clave) : undefined;
+  return cola.poner(async () => {
+    const lista = await leerLista();
+    let guardada: Cuenta;
+    if (typeof id === 'string' && id !== '') {
+      const i = lista.findIndex((c) => c.id === id);
+      if (i < 0) fallar('error.cuenta_no_existe');
+      guardada = { ...lista[i], ...limpio };
+      if (claveCifrada) {
+        guardada.claveCifrada = claveCifrada;
+        delete guardada.claveDe;
+      }
+      lista[i] = guardada;
+    } else {
+      guardada = { id: randomUUID(), ...limpio, claveCifrada };
+      lista.push(guardada);
+    }
+    await escribirLista(lista);
+    return publica(guardada);
+  });
+}
+
+/** Sets fields kept by other areas (pinned certificates, say) without touching the password. */
+export function actualizar(id: string, cambio: (c: Cuenta) => void): Promise<CuentaPublica> {
+  return cola.poner(async () => {
+    const lista = await leerLista();
+    const cuenta = lista.find((c) => c.id === id);
+    if (!cuenta) fallar('error.cuenta_no_existe');
+    cambio(cuenta);
+    await escribirLista(lista);
+    return publica(cuenta);
+  });
+}
+
+async function descifrarDe(cuenta: Cuenta): Promise<{ clave: string; reCifrar: boolean }> {
+  if (cuenta.claveDe) {
+    try {
+      return { clave: await descifrarAntigua(cuenta.claveDe, Buffer.from(cuenta.claveCifrada ?? '', 'base64')), reCifrar: true };
+    } catch (e) {
+      process.stderr.write(`Contraseña de la versión anterior: ${(e as Error).message}\n`);
+      fallar('error.clave_antigua');
+    }
+  }
+  if (!cuenta.claveCifrada) fallar('error.llavero_descifrar');
+  const { texto, reCifrar } = await llavero.descifrar(Buffer.from(cuenta.claveCifrada, 'base64'));
+  return { clave: texto, reCifrar };
+}
+
+/** The password in clear, for the back end's own protocol code only. */
+export async function conClave(id: unknown): Promise<{ cuenta: CuentaPublica; clave: string }> {
+  const cuenta = await obtener(id);
+  const { clave, reCifrar } = await descifrarDe(cuenta);
+  if (reCifrar) {
+    try {
+      const nueva = await cifrarClave(clave);
+      await cola.poner(async () => {
+        const lista = await leerLista();
+        const actual = lista.find((c) => c.id === cuenta.id);
+        // Only if nobody saved another password in the meantime.
+        if (!actual || actual.claveCifrada !== cuenta.claveCifrada || actual.claveDe !== cuenta.claveDe) return;
+        actual.claveCifrada = nueva;
+        delete actual.claveDe;
+        await escribirLista(lista);
+      });
+    } catch (e) {
+      process.stderr.write(`Cuentas: no se pudo cifrar de nuevo la contraseña: ${(e as Error).message}\n`);
+    }
+  }
+  return { cuenta: publica(cuenta), clave };
+}
+
+export function borrar(id: unknown): Promise<void> {
+  return cola.poner(async () => {
+    const lista = await leerLista();
+    const quedan = lista.filter((c) => c.id !== id);
+    if (quedan.length !== lista.length) await escribirLista(quedan);
+  });
+}
+
+/** Every account with its password in clear, on its way into an encrypted backup. */
+export async function exportar(): Promise<Array<CuentaPublica & { clave: string }>> {
+  const lista = await leerLista();
+  const salida: Array<CuentaPublica & { clave: string }> = [];
+  for (const cuenta of lista) {
+    const { clave } = await descifrarDe(cuenta);
+    salida.push({ ...publica(cuenta), clave });
+  }
+  return salida;
+}
+
+export async function importar(registros: unknown, modo: 'sustituir' | 'anadir'): Promise<number> {
+  if (!Array.isArray(registros)) fallar('error.copia_no_valida');
+  const preparados: Cuenta[] = [];
+  for (const r of registros) {
+    const datos = (r !== null && typeof r === 'object' ? r : {}) as DatosCuenta;
+    if (typeof datos.clave !== 'string' || datos.clave === '') fallar('error.copia_no_valida');
+    let id = typeof datos.id === 'string' && ID_VALIDO.test(datos.id) ? datos.id : randomUUID();
+    // Two records of the backup must never share an id.
+    if (preparados.some((p) => p.id === id)) id = randomUUID();
+    const limpio = limpiar(datos);
+    preparados.push({ id, ...limpio, claveCifrada: await cifrarClave(datos.clave) });
+  }
+  return cola.poner(async () => {
+    const mismo = (a: Cuenta, b: Cuenta) => a.id === b.id || a.correo.toLowerCase() === b.correo.toLowerCase();
+    const lista = modo === 'sustituir' ? preparados : [...(await leerLista()).filter((c) => !preparados.some((p) => mismo(c, p))), ...preparados];
+    await escribirLista(lista);
+    return preparados.length;
+  });
+}
+

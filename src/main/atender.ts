@@ -1,0 +1,75 @@
+import type { Sobre } from '../tipos/sobre.js';
+import type { NombreEvento } from '../tipos/operaciones.js';
+import { esOperacion } from '../tipos/operaciones.js';
+import { t } from '../traducir/idiomas.js';
+
+export type Manejador = (...args: unknown[]) => unknown;
+export type Destino = (evento: NombreEvento, datos: unknown) => void;
+
+const manejadores = new Map<string, Manejador>();
+let traducir: (e: unknown) => string = mensajeDe;
+let destino: Destino | null = null;
+
+function mensajeDe(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return String(e);
+  } catch {
+    return 'Error';
+  }
+}
+
+/** Registers the handler of one operation of the fixed table. */
+export function atender(nombre: string, fn: Manejador): void {
+  if (!esOperacion(nombre)) throw new Error(`operación fuera de la tabla: ${nombre}`);
+  manejadores.set(nombre, fn);
+}
+
+export function atendida(nombre: string): boolean {
+  return manejadores.has(nombre);
+}
+
+/** The mail engine sets its error translator here once it is loaded. */
+export function ponerTraductorErrores(fn: (e: unknown) => string): void {
+  traducir = fn;
+}
+
+/** One line per failure, with the operation's name; never a password (handlers never put one in a message). */
+function registrarFallo(nombre: string, e: unknown): void {
+  const detalle = e instanceof Error ? `${e.name}: ${e.message}` : mensajeDe(e);
+  process.stderr.write(`${nombre}: ${detalle.replace(/\s*\n\s*/g, ' ')}\n`);
+}
+
+/** Runs an operation with exactly the given arguments and answers its envelope; never throws. */
+export async function llamar(nombre: string, args: unknown[]): Promise<Sobre> {
+  const fn = manejadores.get(nombre);
+  try {
+    if (!fn) throw new Error(t('error.operacion_desconocida', { nombre: String(nombre) }));
+    const datos = await fn(...args);
+    return { ok: true, datos: datos === undefined ? null : datos };
+  } catch (e) {
+    registrarFallo(String(nombre), e);
+    let error: string;
+    try {
+      error = traducir(e);
+    } catch {
+      error = mensajeDe(e);
+    }
+    return { ok: false, error };
+  }
+}
+
+/** Where events go: the window's page, or the headless client; null drops them. */
+export function ponerDestinoEventos(fn: Destino | null): void {
+  destino = fn;
+}
+
+export function emitir(evento: NombreEvento, datos: unknown): void {
+  if (!destino) return;
+  try {
+    destino(evento, datos);
+  } catch (e) {
+    process.stderr.write(`Evento ${evento}: ${mensajeDe(e)}\n`);
+  }
+}

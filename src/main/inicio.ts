@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { RAIZ } from './nombres.js';
+import { emitir } from './atender.js';
+import { tomarBloqueo } from './instancia.js';
+import { leerIdiomaGuardado } from './idiomaGuardado.js';
+import { registrarOperaciones } from './operaciones.js';
+import { type Plataforma, plataforma, ponerPlataforma } from './plataforma.js';
+import { alApagarSistema, alSalir, pedirSalida, salirYa } from './salida.js';
+import { crearSinVentana } from './sinVentana.js';
+import { escucharLogind } from './escritorio/logind.js';
+import { claveDelServicio } from './escritorio/secretos.js';
+import { ponerProveedorClave } from '../cuentas/llavero.js';
+import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
+
+export interface Opciones {
+  sinVentana: boolean;
+  segundoPlano: boolean;
+  args: string[];
+}
+
+export function leerArgumentos(argv: string[]): Opciones {
+  return {
+    sinVentana: argv.includes('--sin-ventana'),
+    segundoPlano: argv.includes('--segundo-plano'),
+    args: argv,
+  };
+}
+
+/** Steps other areas add for the system's resume after suspend (rebuild connections…). */
+export const alDespertar: Array<() => unknown> = [];
+
+async function crearPlataforma(opciones: Opciones): Promise<Plataforma> {
+  if (opciones.sinVentana) return crearSinVentana();
+  throw new Error(t('error.sin_ventana'));
+}
+
+export async function iniciar(argv: string[]): Promise<void> {
+  const opciones = leerArgumentos(argv);
+  if (opciones.sinVentana) {
+    // Standard output carries only the protocol.
+    console.log = (...a: unknown[]) => console.error(...a);
+    console.info = console.log;
+  }
+
+  // At load time. The application name is fixed in nombres.ts and names the data folder.
+  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
+  await leerIdiomaGuardado();
+
+  const bloqueo = await tomarBloqueo(() => void plataforma()?.mostrarVentana(), opciones.args);
+  if (!bloqueo) process.exit(0);
+  alSalir('final', () => bloqueo.cerrar());
+
+  registrarOperaciones();
+  ponerProveedorClave(claveDelServicio);
+
+  // The platform is ready.
+  const lista = await crearPlataforma(opciones);
+  ponerPlataforma(lista);
+  alSalir('final', () => lista.cerrar());
+
+  const logind = await escucharLogind(
+    {
+      alDespertar() {
+        for (const paso of alDespertar) {
+          Promise.resolve().then(paso).catch((e) => process.stderr.write(`Despertar: ${(e as Error).message}\n`));
+        }
+        emitir('alCambiarCorreo', { despertar: true });
+      },
+      alApagar: alApagarSistema,
+    },
+    t('salida.inhibidor'),
+  );
+  if (logind) alSalir('final', () => logind.parar());
+
+  process.on('SIGTERM', () => void pedirSalida());
+  process.on('SIGINT', () => void pedirSalida());
+  process.on('SIGHUP', salirYa);
+}

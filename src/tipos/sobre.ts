@@ -1,0 +1,2 @@
+/** Reply envelope of every operation. */
+export type Sobre<T = unknown> = { ok: true; datos: T } | { ok: false; error: string };
