@@ -106,7 +106,7 @@ async function descifrarDe(cuenta: Cuenta): Promise<{ clave: string; reCifrar: b
       return { clave: await descifrarAntigua(cuenta.claveDe, Buffer.from(cuenta.claveCifrada ?? '', 'base64')), reCifrar: true };
     } catch (e) {
       process.stderr.write(`Contraseña de la versión anterior: ${(e as Error).message}\n`);
-      fallar('error.clave_antigua');
+      fallar('error.clave_antigua', { nombre: cuenta.claveDe });
     }
   }
   if (!cuenta.claveCifrada) fallar('error.llavero_descifrar');
