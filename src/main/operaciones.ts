@@ -10,6 +10,8 @@ import { ayuda, paquete } from '../traducir/idiomas.js';
 export const trasGuardarCuenta: Array<(id: string, editando: boolean) => unknown> = [];
 export const antesDeBorrarCuenta: Array<(id: string) => unknown> = [];
 export const trasBorrarCuenta: Array<(id: string) => unknown> = [];
+/** The account now names another IMAP server or login: what was kept of the old one must go. */
+export const alCambiarServidorCuenta: Array<(id: string) => unknown> = [];
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -20,8 +22,13 @@ export function registrarOperaciones(): void {
 
   atender('guardarCuenta', async (datos) => {
     const d = exigirObjeto(datos) as DatosCuenta;
+    const editando = typeof d.id === 'string' && d.id !== '';
+    const antes = editando ? await cuentas.obtener(d.id).catch(() => null) : null;
     const guardada = await cuentas.guardar(d);
-    await correr(trasGuardarCuenta, guardada.id, typeof d.id === 'string' && d.id !== '');
+    await correr(trasGuardarCuenta, guardada.id, editando);
+    if (antes && (antes.imap.servidor !== guardada.imap.servidor || antes.usuario !== guardada.usuario)) {
+      await correr(alCambiarServidorCuenta, guardada.id);
+    }
     return guardada;
   });
 
