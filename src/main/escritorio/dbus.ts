@@ -14,15 +14,26 @@ export function direccionSesion(): string | null {
   return null;
 }
 
+/** The socket of a `unix:path=` address, to fail at once when it is not there. */
+function socketDe(direccion: string): string | null {
+  const m = /(?:^|;)unix:path=([^,;]+)/.exec(direccion);
+  return m ? m[1] : null;
+}
+
 export function busSesion(): Bus | null {
   const direccion = direccionSesion();
   if (!direccion) return null;
+  const socket = socketDe(direccion);
+  if (socket && !existsSync(socket)) return null;
   const bus = dbus.sessionBus({ busAddress: direccion });
   bus.on('error', () => {});
   return bus;
 }
 
 export function busSistema(): Bus {
+  const direccion = process.env.DBUS_SYSTEM_BUS_ADDRESS || 'unix:path=/var/run/dbus/system_bus_socket';
+  const socket = socketDe(direccion);
+  if (socket && !existsSync(socket)) throw new Error(`sin bus del sistema (${socket})`);
   const bus = dbus.systemBus();
   bus.on('error', () => {});
   return bus;
