@@ -1,5 +1,17 @@
-// Builds the back end into dist/ (the page gets its own bundle once it exists).
+// Builds the page's bundle into src/interfaz/app.js, then the back end into dist/
+// (in this order, so dist/ is never older than anything under src/).
 import { build } from 'esbuild';
+
+// The page loads one script, served with the window's files.
+await build({
+  entryPoints: ['src/interfaz/app/inicio.ts'],
+  outfile: 'src/interfaz/app.js',
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
+  target: 'chrome120',
+  logLevel: 'warning',
+});
 
 await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },

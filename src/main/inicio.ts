@@ -2,12 +2,15 @@ import path from 'node:path';
 import { RAIZ } from './nombres.js';
 import { emitir } from './atender.js';
 import { tomarBloqueo } from './instancia.js';
-import { leerIdiomaGuardado } from './idiomaGuardado.js';
+import { corrector, leerIdiomaGuardado } from './idiomaGuardado.js';
 import { registrarOperaciones } from './operaciones.js';
 import { type Plataforma, plataforma, ponerPlataforma } from './plataforma.js';
 import { alApagarSistema, alSalir, pedirSalida, salirYa } from './salida.js';
 import { crearSinVentana } from './sinVentana.js';
 import { escucharLogind } from './escritorio/logind.js';
+import { registrarOperacionesVentana } from './escritorio/operaciones.js';
+import { type PlataformaVentana, avisarSinVentana, crearPlataformaVentana } from './escritorio/ventana.js';
+import { activoSalvoFalso, leerPreferencias } from './preferencias.js';
 import { claveDelServicio } from './escritorio/secretos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
@@ -30,8 +33,15 @@ export function leerArgumentos(argv: string[]): Opciones {
 export const alDespertar: Array<() => unknown> = [];
 
 async function crearPlataforma(opciones: Opciones): Promise<Plataforma> {
+  registrarOperacionesVentana();
   if (opciones.sinVentana) return crearSinVentana();
-  throw new Error(t('error.sin_ventana'));
+  try {
+    return crearPlataformaVentana({ segundoPlano: opciones.segundoPlano });
+  } catch (e) {
+    // No browser: the text says how to install one.
+    await avisarSinVentana((e as Error).message).catch(() => {});
+    process.exit(1);
+  }
 }
 
 export async function iniciar(argv: string[]): Promise<void> {
@@ -71,6 +81,21 @@ export async function iniciar(argv: string[]): Promise<void> {
     t('salida.inhibidor'),
   );
   if (logind) alSalir('final', () => logind.parar());
+
+  // Window steps of the ready sequence: spell checker, close-to-background, tray, the window
+  // (which grants the page its one permission and applies --segundo-plano).
+  if (lista.conVentana) {
+    const ventana = lista as PlataformaVentana;
+    await ventana.ponerCorrector(corrector());
+    await ventana.ponerSeguirAlCerrar(activoSalvoFalso((await leerPreferencias()).seguirAlCerrar));
+    await ventana.ponerBandeja();
+    try {
+      await ventana.crearVentana();
+    } catch (e) {
+      process.stderr.write(`${t('error.sin_ventana')} ${(e as Error).message}\n`);
+      void pedirSalida();
+    }
+  }
 
   process.on('SIGTERM', () => void pedirSalida());
   process.on('SIGINT', () => void pedirSalida());

@@ -1,0 +1,259 @@
+import type { Browser, CDPSession, Target } from 'puppeteer-core';
+import { llamar } from '../atender.js';
+import { esOperacion } from '../../tipos/operaciones.js';
+import { t } from '../../traducir/idiomas.js';
+import { ORIGEN } from './navegador.js';
+import { POLITICA_PAGINA, type crearServidorArchivos } from './archivosInterfaz.js';
+import { aPagina, argumentosDe } from './bytes.js';
+
+/**
+ * The window's page: its files come from the interception of every request,
+ * its one binding carries the operations, and nothing else gets through.
+ */
+
+export const NOMBRE_ENLACE = '__tolvexEnviar';
+/** Fixed text: the values go as arguments, never inside the code. */
+const RECIBIR = 'function (tipo, a, b) { const f = globalThis.__tolvexRecibir; if (typeof f === "function") f(tipo, a, b); }';
+const LIMITE_MENSAJE = 64 * 1024 * 1024;
+
+type Servidor = ReturnType<typeof crearServidorArchivos>;
+
+export interface Escuchas {
+  /** A message of the page's own shell code: load, resize, Ctrl+Q, a link. */
+  alMensaje(accion: string, datos: Record<string, unknown>): void;
+  /** The desktop asks to close the window; answer true to let it close. */
+  alPedirCierre(): Promise<boolean>;
+  /** A new window the page tried to open, with its address once known. */
+  alAbrirVentana(url: string): void;
+  /** The window is gone. */
+  alCerrar(): void;
+  /** A request that was refused (tests watch for leaks here). */
+  alRechazar?(url: string): void;
+}
+
+export interface Pagina {
+  readonly navegador: Browser;
+  readonly sesion: CDPSession;
+  readonly sesionNavegador: CDPSession;
+  readonly id: string;
+  /** Calls the page's receiver; dropped while no page context exists. */
+  enviar(tipo: string, a: unknown, b?: unknown): Promise<void>;
+  /** Asks the page something (a menu, a question) and waits for its answer. */
+  preguntar(tipo: string, datos: unknown): Promise<unknown>;
+  /** Runs a fixed function in the page with a user gesture (copy to the clipboard). */
+  conGesto(funcion: string, ...args: unknown[]): Promise<unknown>;
+  cargar(): Promise<void>;
+  cerrarVentana(): Promise<void>;
+}
+
+export async function abrirPagina(navegador: Browser, servidor: Servidor, escuchas: Escuchas, registro = (m: string) => process.stderr.write(`Ventana: ${m}\n`)): Promise<Pagina> {
+  const sb = await navegador.target().createCDPSession();
+  let idPagina: string | null = null;
+  let cargando = true;
+  let cerrando = false;
+  const ventanasNuevas = new Map<string, { abierta: boolean }>();
+
+  const responder = (requestId: string, codigo: number, cabeceras: Array<{ name: string; value: string }> = [], cuerpo?: Buffer) =>
+    sb.send('Fetch.fulfillRequest', { requestId, responseCode: codigo, responseHeaders: cabeceras, body: cuerpo?.toString('base64') ?? '' }).catch(() => {});
+  const rechazar = (requestId: string, url: string) => {
+    escuchas.alRechazar?.(url);
+    return fallarPedido(requestId);
+  };
+  const fallarPedido = (requestId: string) => sb.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+
+  const cerrarNueva = (id: string, url: string) => {
+    const nueva = ventanasNuevas.get(id);
+    if (!nueva || !nueva.abierta) return;
+    nueva.abierta = false;
+    void sb.send('Target.closeTarget', { targetId: id }).catch(() => {});
+    if (url && !url.startsWith('about:')) escuchas.alAbrirVentana(url);
+  };
+
+  sb.on('Fetch.requestPaused', (e) => {
+    const url = e.request.url;
+    if (e.frameId && ventanasNuevas.has(e.frameId)) {
+      void rechazar(e.requestId, url);
+      cerrarNueva(e.frameId, url);
+      return;
+    }
+    const esDocumento = e.resourceType === 'Document';
+    if (esDocumento) {
+      const principal = idPagina === null || e.frameId === idPagina;
+      if (!(principal && cargando && url === `${ORIGEN}/`)) {
+        // A navigation: 204 keeps the page (or frame) where it is.
+        escuchas.alRechazar?.(url);
+        void responder(e.requestId, 204);
+        return;
+      }
+    }
+    if (!url.startsWith(`${ORIGEN}/`)) {
+      void rechazar(e.requestId, url);
+      return;
+    }
+    void servidor.leer(url).then((archivo) => {
+      if (!archivo) return responder(e.requestId, 404, [{ name: 'Content-Type', value: 'text/plain' }]);
+      return responder(
+        e.requestId,
+        200,
+        [
+          { name: 'Content-Type', value: archivo.tipo },
+          { name: 'Content-Security-Policy', value: POLITICA_PAGINA },
+          { name: 'X-Content-Type-Options', value: 'nosniff' },
+          { name: 'Cache-Control', value: 'no-store' },
+        ],
+        archivo.cuerpo,
+      );
+    });
+  });
+  await sb.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+
+  const objetivo: Target = await navegador.waitForTarget((x) => x.type() === 'page', { timeout: 30_000 });
+  const sesion = await objetivo.createCDPSession();
+  const { frameTree } = await sesion.send('Page.getFrameTree');
+  idPagina = frameTree.frame.id;
+  const id = idPagina;
+
+  // New windows (a link with a target, window.open): closed, their address goes to the link handling.
+  sb.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'page' || targetInfo.targetId === id) return;
+    ventanasNuevas.set(targetInfo.targetId, { abierta: true });
+    if (targetInfo.url && targetInfo.url !== 'about:blank') cerrarNueva(targetInfo.targetId, targetInfo.url);
+    else setTimeout(() => cerrarNueva(targetInfo.targetId, ''), 2000).unref();
+  });
+  sb.on('Target.targetInfoChanged', ({ targetInfo }) => {
+    if (ventanasNuevas.has(targetInfo.targetId) && targetInfo.url && targetInfo.url !== 'about:blank') cerrarNueva(targetInfo.targetId, targetInfo.url);
+  });
+  sb.on('Target.targetDestroyed', ({ targetId }) => {
+    ventanasNuevas.delete(targetId);
+    if (targetId === id && !cerrando) {
+      cerrando = true;
+      escuchas.alCerrar();
+    }
+  });
+  await sb.send('Target.setDiscoverTargets', { discover: true });
+
+  // The bridge answers only the page's own main world, on the app's origin.
+  let contexto: number | null = null;
+  sesion.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    if (aux.frameId === id && aux.isDefault && context.origin === ORIGEN) contexto = context.id;
+  });
+  sesion.on('Runtime.executionContextDestroyed', (e) => {
+    if (e.executionContextId === contexto) contexto = null;
+  });
+  sesion.on('Runtime.executionContextsCleared', () => {
+    contexto = null;
+  });
+
+  const enviar = async (tipo: string, a: unknown, b?: unknown) => {
+    const destino = contexto;
+    if (destino === null) return;
+    try {
+      await sesion.send('Runtime.callFunctionOn', {
+        functionDeclaration: RECIBIR,
+        executionContextId: destino,
+        arguments: [{ value: tipo }, { value: aPagina(a) }, { value: aPagina(b) }],
+      });
+    } catch (e) {
+      if (!cerrando) registro(`no llegó a la página: ${(e as Error).message}`);
+    }
+  };
+
+  const pendientes = new Map<number, (valor: unknown) => void>();
+  let siguiente = 1;
+
+  sesion.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== NOMBRE_ENLACE) return;
+    if (contexto === null || e.executionContextId !== contexto) {
+      registro('llamada rechazada: no viene de la página principal');
+      return;
+    }
+    if (e.payload.length > LIMITE_MENSAJE) return;
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(e.payload);
+      if (m === null || typeof m !== 'object' || Array.isArray(m)) return;
+    } catch {
+      return;
+    }
+    if (m.tipo === 'llamada') {
+      const n = m.n;
+      if (typeof n !== 'number') return;
+      const args = argumentosDe(m.args, m.faltan);
+      if (!esOperacion(m.op) || !args) {
+        void enviar('respuesta', n, { ok: false, error: t('error.operacion_desconocida', { nombre: String(m.op) }) });
+        return;
+      }
+      void llamar(m.op, args).then((sobre) => enviar('respuesta', n, sobre));
+    } else if (m.tipo === 'ventana' && typeof m.accion === 'string') {
+      if (m.accion === 'respuesta' && typeof m.n === 'number') {
+        const resolver = pendientes.get(m.n);
+        pendientes.delete(m.n);
+        resolver?.(m.valor ?? null);
+        return;
+      }
+      escuchas.alMensaje(m.accion, m);
+    }
+  });
+
+  // The page's own navigations ask beforeunload too; they are no close and are cancelled with a 204.
+  let navegacionPropia = 0;
+  sesion.on('Page.frameRequestedNavigation', (e) => {
+    if (e.frameId === id) navegacionPropia = Date.now();
+  });
+  sesion.on('Page.javascriptDialogOpening', (e) => {
+    if (e.type !== 'beforeunload') {
+      void sesion.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      return;
+    }
+    const propia = Date.now() - navegacionPropia < 2000;
+    const decidir = cargando || cerrando || propia ? Promise.resolve(true) : escuchas.alPedirCierre().catch(() => false);
+    void decidir.then((aceptar) => sesion.send('Page.handleJavaScriptDialog', { accept: aceptar }).catch(() => {}));
+  });
+  sesion.on('Page.loadEventFired', () => {
+    cargando = false;
+  });
+
+  await Promise.all([
+    sesion.send('Runtime.enable'),
+    sesion.send('Page.enable'),
+    sesion.send('Runtime.addBinding', { name: NOMBRE_ENLACE }),
+  ]);
+
+  return {
+    navegador,
+    sesion,
+    sesionNavegador: sb,
+    id,
+    enviar,
+    preguntar(tipo, datos) {
+      if (contexto === null) return Promise.resolve(null);
+      const n = siguiente++;
+      const espera = new Promise<unknown>((resolver) => pendientes.set(n, resolver));
+      void enviar('pregunta', n, { tipo, datos });
+      return espera;
+    },
+    async conGesto(funcion, ...args) {
+      if (contexto === null) return null;
+      const r = await sesion.send('Runtime.callFunctionOn', {
+        functionDeclaration: funcion,
+        executionContextId: contexto,
+        arguments: args.map((value) => ({ value })),
+        userGesture: true,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      return r.result.value;
+    },
+    async cargar() {
+      cargando = true;
+      await sesion.send('Page.navigate', { url: `${ORIGEN}/` });
+    },
+    async cerrarVentana() {
+      cerrando = true;
+      for (const resolver of pendientes.values()) resolver(null);
+      pendientes.clear();
+      await sb.send('Target.closeTarget', { targetId: id }).catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import type { Sobre } from '../tipos/sobre.js';
+import type { NombreEvento } from '../tipos/operaciones.js';
+import { codificar, decodificar } from './bytes.js';
+
+/**
+ * The page end of the bridge: one binding the back end installs
+ * (`__tolvexEnviar`), and one receiver it calls back with plain arguments.
+ */
+
+type Enviar = (texto: string) => void;
+type Pregunta = (datos: unknown) => Promise<unknown> | unknown;
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __tolvexEnviar: Enviar | undefined;
+  // eslint-disable-next-line no-var
+  var __tolvexRecibir: ((tipo: string, a: unknown, b: unknown) => void) | undefined;
+}
+
+const esperando = new Map<number, (s: Sobre) => void>();
+const oyentes = new Map<string, Array<(datos: unknown) => void>>();
+const preguntas = new Map<string, Pregunta>();
+const alAviso = new Map<number, (que: string) => void>();
+const alTextos: Array<(t: Record<string, string>) => void> = [];
+
+/** The shell's own texts (the context menu), in the language in use. */
+export function escucharTextos(fn: (t: Record<string, string>) => void): void {
+  alTextos.push(fn);
+}
+let siguiente = 1;
+
+function mandar(mensaje: unknown): boolean {
+  const enviar = globalThis.__tolvexEnviar;
+  if (typeof enviar !== 'function') return false;
+  enviar(JSON.stringify(mensaje));
+  return true;
+}
+
+/** Calls one operation with exactly the arguments given; answers its envelope. */
+export function pedir(op: string, args: unknown[]): Promise<Sobre> {
+  const n = siguiente++;
+  const faltan: number[] = [];
+  args.forEach((a, i) => a === undefined && faltan.push(i));
+  return new Promise((resolver) => {
+    esperando.set(n, resolver);
+    if (!mandar({ tipo: 'llamada', n, op, args: codificar(args), faltan })) {
+      esperando.delete(n);
+      resolver({ ok: false, error: 'Sin conexión con TolvexMail' });
+    }
+  });
+}
+
+/** A message for the window's shell (load, resize, Ctrl+Q, a link, an answer). */
+export function avisarVentana(accion: string, datos: Record<string, unknown> = {}): void {
+  mandar({ ...datos, tipo: 'ventana', accion });
+}
+
+export function escuchar(evento: NombreEvento, fn: (datos: unknown) => void): void {
+  const lista = oyentes.get(evento) ?? [];
+  lista.push(fn);
+  oyentes.set(evento, lista);
+}
+
+/** News of one system notification the page showed: "pulsado", "cerrado" or "error". */
+export function seguirAviso(n: number, fn: (que: string) => void): void {
+  alAviso.set(n, fn);
+}
+
+/** What the page answers when the back end asks it (a menu, a question). */
+export function atenderPregunta(tipo: string, fn: Pregunta): void {
+  preguntas.set(tipo, fn);
+}
+
+globalThis.__tolvexRecibir = (tipo, a, b) => {
+  if (tipo === 'respuesta') {
+    const resolver = esperando.get(a as number);
+    esperando.delete(a as number);
+    resolver?.(decodificar(b) as Sobre);
+  } else if (tipo === 'evento') {
+    const datos = decodificar(b);
+    for (const fn of oyentes.get(String(a)) ?? []) {
+      try {
+        fn(datos);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  } else if (tipo === 'textos') {
+    for (const fn of alTextos) fn((a ?? {}) as Record<string, string>);
+  } else if (tipo === 'aviso') {
+    alAviso.get(a as number)?.(String(b));
+    if (b !== 'pulsado') alAviso.delete(a as number);
+  } else if (tipo === 'pregunta') {
+    const { tipo: cual, datos } = (b ?? {}) as { tipo?: string; datos?: unknown };
+    const fn = preguntas.get(String(cual));
+    void Promise.resolve(fn ? fn(decodificar(datos)) : null)
+      .catch(() => null)
+      .then((valor) => avisarVentana('respuesta', { n: a, valor: codificar(valor ?? null) }));
+  }
+};
