@@ -1,0 +1,80 @@
+// Sending one message at once: SMTP with Bcc only in the envelope, the copy
+// in Sent, the answered mark, the draft removed. The undo-send queue
+// (colaEnvios.ts) and the scheduled sends call this.
+import * as cuentas from '../cuentas/almacen.js';
+import type { DatosRedactar, RefBorrador, RefMensaje } from '../tipos/redactar.js';
+import { ErrorUsuario, fallar } from '../traducir/errores.js';
+import { t } from '../traducir/idiomas.js';
+import { borrarBorrador } from './borradores.js';
+import { rutaEspecial } from './carpetas.js';
+import { traducirError } from './errores.js';
+import { componer, type Construido } from './redactar.js';
+import { conexion, enCarpeta, transporte } from './sesiones.js';
+
+/** Longest a whole SMTP exchange may take before the send counts as failed (a stalled server). */
+export const LIMITE_SMTP_MS = 120_000;
+
+function registrar(prefijo: string, e: unknown): void {
+  process.stderr.write(`${prefijo} ${e instanceof Error ? e.message : String(e)}\n`.replace(/\s*\n\s*(?=.)/g, ' '));
+}
+
+/** How SMTP reaches the server: directly until the tunnel hands in its route through the session layer. */
+async function rutaSmtp(): Promise<string | null> {
+  return null;
+}
+
+export interface TrasEnviar {
+  respondeA: RefMensaje | null;
+  borrador: RefBorrador | null;
+}
+
+async function entregar(id: string, hecho: Construido): Promise<void> {
+  const { cuenta, clave } = await cuentas.conClave(id);
+  const envio = transporte(cuenta, clave, await rutaSmtp());
+  let reloj: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      envio.sendMail({ envelope: hecho.sobre, raw: hecho.crudo }),
+      new Promise((_, rechazar) => {
+        reloj = setTimeout(() => rechazar(Object.assign(new Error('SMTP timed out'), { code: 'ETIMEDOUT' })), LIMITE_SMTP_MS);
+      }),
+    ]);
+  } catch (e) {
+    registrar('SMTP:', e);
+    throw new ErrorUsuario(t('error.no_enviado', { error: traducirError(e) }), 'error.no_enviado');
+  } finally {
+    clearTimeout(reloj);
+    envio.close();
+  }
+}
+
+export async function marcarRespondido(ref: RefMensaje): Promise<void> {
+  await enCarpeta(ref.id, ref.ruta, async (c) => {
+    if (!(await c.messageFlagsAdd(String(ref.uid), ['\\Answered'], { uid: true }))) fallar('error.servidor_no_cambia');
+  });
+}
+
+/** Sends what was built; once it has left nothing turns it into a failure, only a missing Sent copy is reported. */
+export async function enviarConstruido(id: string, hecho: Construido, tras: TrasEnviar): Promise<{ aviso: string | null }> {
+  await entregar(id, hecho);
+  let aviso: string | null = null;
+  try {
+    const enviados = await rutaEspecial(id, '\\Sent');
+    if (enviados) {
+      const c = await conexion(id);
+      if (!(await c.append(enviados, hecho.crudo, ['\\Seen']))) throw new Error('APPEND rechazado');
+    }
+  } catch (e) {
+    registrar('Copia en Enviados:', e);
+    aviso = t('error.copia_enviados');
+  }
+  if (tras.respondeA) await marcarRespondido(tras.respondeA).catch((e) => registrar('Respondido:', e));
+  if (tras.borrador) await borrarBorrador(tras.borrador).catch((e) => registrar('Borrador:', e));
+  return { aviso };
+}
+
+/** The engine's send at once (no undo wait), from a cleaned record. */
+export async function enviar(id: string, d: DatosRedactar): Promise<{ aviso: string | null }> {
+  const hecho = await componer(id, d, { estricto: true });
+  return enviarConstruido(id, hecho, { respondeA: d.respondeA, borrador: d.borrador });
+}

@@ -1,0 +1,75 @@
+// Turns any failure into a text the window can show.
+//
+// Two things differ from a plain substring table, both on purpose:
+// - the program's own texts (ErrorUsuario) are final and pass unchanged, so
+//   a folder, host or address holding "cert", "ssl" or "tls" inside one of
+//   them is never rewritten into the certificate or TLS text;
+// - the certificate and TLS rules look at what the connection reported, not
+//   at a server's answer to a command ("Mailbox doesn't exist: Certificados").
+import { ErrorUsuario } from '../traducir/errores.js';
+import { t } from '../traducir/idiomas.js';
+
+interface ErrorProtocolo {
+  code?: unknown;
+  /** The SMTP client wraps socket errors (ESOCKET, EDNS) and keeps the system's code here. */
+  originalCode?: unknown;
+  authenticationFailed?: unknown;
+  responseText?: unknown;
+  response?: unknown;
+  message?: unknown;
+}
+
+const CODIGOS_CREDENCIALES = new Set(['EAUTH', 'ENOAUTH']);
+const CODIGOS_NOMBRE = new Set(['ENOTFOUND', 'EAI_AGAIN']);
+// CONNECT_TIMEOUT, GREETING_TIMEOUT and UPGRADE_TIMEOUT are the IMAP client's own time-outs.
+const CODIGOS_ESPERA = new Set(['ETIMEDOUT', 'ETIMEOUT', 'ECONNECTION', 'CONNECT_TIMEOUT', 'GREETING_TIMEOUT', 'UPGRADE_TIMEOUT']);
+
+function comoTexto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return String(v);
+  } catch {
+    return 'Error';
+  }
+}
+
+function textoDe(e: unknown): { codigo: string; texto: string; delServidor: boolean; marca: boolean } {
+  const o = (e !== null && typeof e === 'object' ? e : {}) as ErrorProtocolo;
+  const codigo = typeof o.originalCode === 'string' && o.originalCode ? o.originalCode : typeof o.code === 'string' ? o.code : '';
+  const respuesta = typeof o.responseText === 'string' && o.responseText ? o.responseText : typeof o.response === 'string' && o.response ? o.response : '';
+  const mensaje = typeof o.message === 'string' && o.message ? o.message : '';
+  return {
+    codigo,
+    texto: respuesta || mensaje || comoTexto(e),
+    delServidor: respuesta !== '',
+    marca: o.authenticationFailed === true,
+  };
+}
+
+export function traducirError(e: unknown): string {
+  if (e instanceof ErrorUsuario) return e.message;
+  const { codigo, texto, delServidor, marca } = textoDe(e);
+  const bajo = texto.toLowerCase();
+
+  if (
+    marca ||
+    CODIGOS_CREDENCIALES.has(codigo) ||
+    (/auth|credential|password|login/.test(bajo) && /fail|invalid|incorrect/.test(bajo))
+  ) {
+    return t('error.credenciales');
+  }
+  if (CODIGOS_NOMBRE.has(codigo)) return t('error.servidor_no_encontrado');
+  if (codigo === 'ECONNREFUSED') return t('error.conexion_rechazada');
+  if (CODIGOS_ESPERA.has(codigo) || /timed? ?out/.test(bajo)) return t('error.sin_respuesta');
+  if (!delServidor) {
+    const conCodigo = `${codigo} ${bajo}`.toLowerCase();
+    if (/cert|self.signed/.test(conCodigo)) return t('error.certificado');
+    if (/wrong version number|ssl|tls/.test(bajo)) return t('error.ssl');
+  }
+  return texto.replace(/^Error:\s*/, '');
+}
+
+/** Whether a text is the certificate or the TLS text (they come without a protocol lead-in). */
+export function esTextoSeguridad(texto: string): boolean {
+  return texto === t('error.certificado') || texto === t('error.ssl');
+}

@@ -1,0 +1,328 @@
+// Mail sessions: connection options, one pooled IMAP connection per account,
+// the folder lock, closing and rebuilding, and the account test.
+//
+// Public API (other engine modules build on it):
+//   opcionesImap(cuenta, clave, proxy?)   → ImapFlowOptions
+//   opcionesSmtp(cuenta, clave, proxy?)   → SMTPTransport.Options
+//   transporte(cuenta, clave, proxy?)     → a new Transporter, for one use
+//   conexion(id)                          → the account's connected ImapFlow
+//   enCarpeta(id, ruta, fn)               → fn(cliente, buzón) with the folder selected and locked
+//   cerrar(id), cerrarTodas(), despertar()
+//   probar(datos)                         → true (behind probarCuenta)
+//   especiales                            → account id → role ("\Sent"…) → path, filled by the folder listing
+//   alCerrarCuenta(fn)                    → fn(id) runs whenever an account's session is closed
+//   alCerrarTodas(fn), alReconstruir(fn)  → for the watchers: stop all / restart all
+//   ponerProxy(fn)                        → the tunnel hands in how to reach the servers
+//   certificadosVistos(clave)             → fingerprints seen by the last test of that form (see probar)
+import { ImapFlow, type ImapFlowOptions, type MailboxObject } from 'imapflow';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import { SocksClient } from 'socks';
+import * as cuentas from '../cuentas/almacen.js';
+import { limpiar } from '../cuentas/limpiar.js';
+import { estadoSalida } from '../main/salida.js';
+import type { CuentaPublica, DatosCuenta, Servidor } from '../tipos/cuenta.js';
+import { ErrorUsuario, exigirObjeto, fallar } from '../traducir/errores.js';
+import { comprobarCertificado, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
+import { esTextoSeguridad, traducirError } from './errores.js';
+
+const ESPERA_CONEXION_MS = 20_000;
+const ESPERA_SALUDO_MS = 15_000;
+const ESPERA_LOGOUT_MS = 3_000;
+
+type Proxy = (o: { envio: boolean }) => Promise<string | null>;
+
+const conexiones = new Map<string, ImapFlow>();
+const conectando = new Map<string, Promise<ImapFlow>>();
+export const especiales = new Map<string, Record<string, string>>();
+
+const alCerrar: Array<(id: string) => void> = [];
+const alCerrarTodo: Array<() => unknown> = [];
+const alRehacer: Array<() => unknown> = [];
+let proxy: Proxy = async () => null;
+
+// An attempt that finishes under an older generation (cerrar, despertar,
+// cerrarTodas ran meanwhile) was built with old settings or an old route.
+let epoca = 0;
+const generaciones = new Map<string, number>();
+const generacion = (id: string) => `${epoca}:${generaciones.get(id) ?? 0}`;
+
+export function alCerrarCuenta(fn: (id: string) => void): void {
+  alCerrar.push(fn);
+}
+
+export function alCerrarTodas(fn: () => unknown): void {
+  alCerrarTodo.push(fn);
+}
+
+export function alReconstruir(fn: () => unknown): void {
+  alRehacer.push(fn);
+}
+
+export function ponerProxy(fn: Proxy): void {
+  proxy = fn;
+}
+
+function registrar(linea: string): void {
+  process.stderr.write(`${linea.replace(/\s*\n\s*/g, ' ')}\n`);
+}
+
+export function opcionesImap(cuenta: CuentaPublica, clave: string, via: string | null = null): ImapFlowOptions {
+  const { servidor, puerto, seguridad } = cuenta.imap;
+  return {
+    host: servidor,
+    port: puerto,
+    secure: seguridad === 'ssl',
+    // Required, not opportunistic: a server without STARTTLS never gets the password.
+    ...(seguridad === 'starttls' ? { doSTARTTLS: true } : {}),
+    auth: { user: cuenta.usuario, pass: clave },
+    tls: comprobarCertificado(cuenta as CuentaConCertificados),
+    connectionTimeout: ESPERA_CONEXION_MS,
+    greetingTimeout: ESPERA_SALUDO_MS,
+    logger: false,
+    emitLogs: false,
+    ...(via ? { proxy: via } : {}),
+  };
+}
+
+export function opcionesSmtp(cuenta: CuentaPublica, clave: string, via: string | null = null): SMTPTransport.Options {
+  const { servidor, puerto, seguridad } = cuenta.smtp;
+  return {
+    host: servidor,
+    port: puerto,
+    secure: seguridad === 'ssl',
+    requireTLS: seguridad === 'starttls',
+    auth: { user: cuenta.usuario, pass: clave },
+    tls: comprobarCertificado(cuenta as CuentaConCertificados),
+    connectionTimeout: ESPERA_CONEXION_MS,
+    greetingTimeout: ESPERA_SALUDO_MS,
+    logger: false,
+    debug: false,
+    ...(via ? { proxy: via } : {}),
+  };
+}
+
+export function transporte(cuenta: CuentaPublica, clave: string, via: string | null = null): Transporter {
+  const t = nodemailer.createTransport(opcionesSmtp(cuenta, clave, via));
+  if (via) t.set('proxy_socks_module', { SocksClient });
+  return t;
+}
+
+/** Whether the pool holds a usable connection for the account (for tests and diagnostics). */
+export function conectada(id: string): boolean {
+  return conexiones.get(id)?.usable === true;
+}
+
+/**
+ * The engine always passes full paths as the server lists them. The IMAP
+ * client would otherwise put the personal prefix ("INBOX.") in front of any
+ * path without it, shared folders included. The prefix stays readable in
+ * `namespaces.personal`.
+ */
+export function sinPrefijoAutomatico(cliente: ImapFlow): void {
+  if (cliente.namespace?.prefix) cliente.namespace = { ...cliente.namespace, prefix: '' };
+}
+
+async function conectar(id: string): Promise<ImapFlow> {
+  const marca = generacion(id);
+  const { cuenta, clave } = await cuentas.conClave(id);
+  const via = await proxy({ envio: false });
+  const cliente = new ImapFlow(opcionesImap(cuenta, clave, via));
+  cliente.on('error', (e: Error) => registrar(`IMAP ${cuenta.correo}: ${e?.message ?? e}`));
+  cliente.on('close', () => {
+    if (conexiones.get(id) === cliente) conexiones.delete(id);
+  });
+  try {
+    await cliente.connect();
+  } catch (e) {
+    cliente.close();
+    throw e;
+  }
+  sinPrefijoAutomatico(cliente);
+  if (generacion(id) !== marca) {
+    cliente.close();
+    if (estadoSalida.saliendo) throw new Error('IMAP: el programa se está cerrando');
+    return conexion(id);
+  }
+  conexiones.set(id, cliente);
+  return cliente;
+}
+
+export async function conexion(id: string): Promise<ImapFlow> {
+  const abierta = conexiones.get(id);
+  if (abierta) {
+    if (abierta.usable) return abierta;
+    conexiones.delete(id);
+    abierta.close();
+  }
+  const enCurso = conectando.get(id);
+  if (enCurso) return enCurso;
+  const intento = conectar(id).finally(() => {
+    if (conectando.get(id) === intento) conectando.delete(id);
+  });
+  conectando.set(id, intento);
+  return intento;
+}
+
+export async function enCarpeta<T>(id: string, ruta: string, fn: (c: ImapFlow, buzon: MailboxObject) => Promise<T>): Promise<T> {
+  const cliente = await conexion(id);
+  const cerrojo = await cliente.getMailboxLock(ruta);
+  try {
+    const buzon = cliente.mailbox;
+    if (!buzon) fallar('error.carpeta_no_esta');
+    return await fn(cliente, buzon);
+  } finally {
+    cerrojo.release();
+  }
+}
+
+async function despedir(cliente: ImapFlow): Promise<void> {
+  let reloj: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      cliente.logout(),
+      new Promise((_, rechazar) => {
+        reloj = setTimeout(() => rechazar(new Error('LOGOUT sin respuesta')), ESPERA_LOGOUT_MS);
+      }),
+    ]);
+  } catch {
+    cliente.close();
+  } finally {
+    clearTimeout(reloj);
+  }
+}
+
+function avisarCierre(id: string): void {
+  for (const fn of alCerrar) {
+    try {
+      fn(id);
+    } catch (e) {
+      registrar(`IMAP: al cerrar ${id}: ${(e as Error).message}`);
+    }
+  }
+}
+
+export async function cerrar(id: string): Promise<void> {
+  generaciones.set(id, (generaciones.get(id) ?? 0) + 1);
+  conectando.delete(id);
+  avisarCierre(id);
+  especiales.delete(id);
+  const cliente = conexiones.get(id);
+  conexiones.delete(id);
+  if (cliente) await despedir(cliente);
+}
+
+export async function cerrarTodas(): Promise<void> {
+  epoca++;
+  await Promise.allSettled(alCerrarTodo.map((fn) => Promise.resolve().then(fn)));
+  conectando.clear();
+  await Promise.allSettled([...conexiones.keys()].map((id) => cerrar(id)));
+}
+
+export async function despertar(): Promise<void> {
+  epoca++;
+  conectando.clear();
+  const viejas = [...conexiones.values()];
+  conexiones.clear();
+  // After a suspend the socket is usually dead without knowing it: no LOGOUT.
+  for (const c of viejas) c.close();
+  await Promise.allSettled(alRehacer.map((fn) => Promise.resolve().then(fn)));
+}
+
+// Certificates seen by the account test, per form (account id, or the
+// address of a new account), until the account is saved.
+const vistos = new Map<string, { imap: Servidor; smtp: Servidor; certificados: CertificadoVisto[] }>();
+
+export function claveFormulario(id: unknown, correo: string): string {
+  return typeof id === 'string' && id ? `id:${id}` : `correo:${correo.toLowerCase()}`;
+}
+
+/** What the last successful test of this form saw, taken out of memory. */
+export function tomarCertificadosVistos(clave: string): { imap: Servidor; smtp: Servidor; certificados: CertificadoVisto[] } | undefined {
+  const v = vistos.get(clave);
+  vistos.delete(clave);
+  return v;
+}
+
+const mismoServidor = (a: Servidor, b: Servidor) =>
+  a.servidor.toLowerCase() === b.servidor.toLowerCase() && a.puerto === b.puerto && a.seguridad === b.seguridad;
+
+async function claveDePrueba(d: DatosCuenta, imap: Servidor, smtp: Servidor): Promise<string> {
+  if (typeof d.clave === 'string' && d.clave !== '') return d.clave;
+  if (typeof d.id !== 'string' || d.id === '') fallar('error.falta_clave');
+  let guardada: { cuenta: CuentaPublica; clave: string };
+  try {
+    guardada = await cuentas.conClave(d.id);
+  } catch {
+    fallar('error.falta_clave');
+  }
+  // The stored password only goes to the servers it was stored for.
+  if (!mismoServidor(guardada.cuenta.imap, imap) || !mismoServidor(guardada.cuenta.smtp, smtp)) fallar('error.falta_clave');
+  if (!guardada.clave) fallar('error.falta_clave');
+  return guardada.clave;
+}
+
+function fallo(lado: 'IMAP' | 'SMTP', e: unknown): never {
+  const texto = traducirError(e);
+  // The certificate and TLS texts say enough without the lead-in.
+  throw new ErrorUsuario(esTextoSeguridad(texto) ? texto : `${lado}: ${texto}`);
+}
+
+export async function probar(datos: unknown): Promise<true> {
+  const d = exigirObjeto(datos) as DatosCuenta;
+  const limpio = limpiar(d);
+  const clave = await claveDePrueba(d, limpio.imap, limpio.smtp);
+  const cuenta: CuentaConCertificados = { id: '', ...limpio };
+
+  const certificados: CertificadoVisto[] = [];
+  if (limpio.aceptarCertificados) {
+    const [imap, smtp] = await Promise.all([
+      verCertificado(limpio.imap, 'imap', await proxy({ envio: false })),
+      verCertificado(limpio.smtp, 'smtp', await proxy({ envio: true })),
+    ]);
+    for (const c of [imap, smtp]) if (c && !certificados.some((x) => x.huella === c.huella)) certificados.push(c);
+    // The real test below runs with exactly these pins, as every later connection will.
+    cuenta.certificados = certificados.map((c) => c.huella);
+    cuenta.certificadosPem = certificados.map((c) => c.pem);
+  }
+
+  const cliente = new ImapFlow(opcionesImap(cuenta, clave, await proxy({ envio: false })));
+  cliente.on('error', () => {});
+  try {
+    await cliente.connect();
+    await cliente.logout();
+  } catch (e) {
+    cliente.close();
+    fallo('IMAP', e);
+  }
+
+  const envio = transporte(cuenta, clave, await proxy({ envio: true }));
+  try {
+    await envio.verify();
+  } catch (e) {
+    fallo('SMTP', e);
+  } finally {
+    envio.close();
+  }
+
+  vistos.set(claveFormulario(d.id, limpio.correo), { imap: limpio.imap, smtp: limpio.smtp, certificados });
+  return true;
+}
+
+/**
+ * After an account is saved: pins what its last test saw (when the saved
+ * servers are the tested ones) and closes the session, so the next request
+ * connects with the new settings.
+ */
+export async function trasGuardar(id: string): Promise<void> {
+  const cuenta = (await cuentas.obtener(id)) as CuentaConCertificados;
+  const visto = tomarCertificadosVistos(claveFormulario(id, cuenta.correo)) ?? tomarCertificadosVistos(claveFormulario('', cuenta.correo));
+  if (visto && cuenta.aceptarCertificados && visto.certificados.length > 0 && mismoServidor(visto.imap, cuenta.imap) && mismoServidor(visto.smtp, cuenta.smtp)) {
+    await cuentas.actualizar(id, (c) => {
+      const r = c as CuentaConCertificados;
+      r.certificados = visto.certificados.map((x) => x.huella);
+      r.certificadosPem = visto.certificados.map((x) => x.pem);
+    });
+  }
+  await cerrar(id);
+}

@@ -1,0 +1,112 @@
+// Accounts of the bench for the writing tests: on Dovecot's normal address or
+// on the one that hides MOVE and UIDPLUS, sending through Postfix.
+import { ImapFlow } from 'imapflow';
+import * as cuentas from '../../src/cuentas/almacen.js';
+import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { prepararLectura, type CuentaPrueba } from './ayudaLectura.js';
+
+export interface OpcionesCuenta {
+  sinMove?: boolean;
+  prefijo?: string;
+  /** SMTP port to use instead of the bench's smtps (a closed port, say). */
+  puertoSmtp?: number;
+  nombreRemitente?: string;
+}
+
+export async function cuentaEscritura(o: OpcionesCuenta = {}): Promise<CuentaPrueba> {
+  prepararLectura();
+  const banco = obtenerBanco();
+  const usuario: Usuario = crearUsuario(banco, o.prefijo ? { prefijo: o.prefijo } : {});
+  const host = o.sinMove ? banco.dovecot.hostSinMove : banco.dovecot.host;
+  const puerto = o.sinMove ? banco.dovecot.imapsSinMove : banco.dovecot.imaps;
+  const guardada = await cuentas.guardar({
+    correo: usuario.correo,
+    usuario: usuario.usuario,
+    nombreRemitente: o.nombreRemitente ?? '',
+    imap: { servidor: host, puerto, seguridad: 'ssl' },
+    smtp: { servidor: banco.postfix.host, puerto: o.puertoSmtp ?? banco.postfix.smtps, seguridad: 'ssl' },
+    aceptarCertificados: true,
+    clave: usuario.clave,
+  });
+  await cuentas.actualizar(guardada.id, (c) => {
+    c.certificados = [banco.tls.huellaSha256];
+    (c as unknown as Record<string, unknown>).certificadosPem = [banco.tls.certificado];
+  });
+  const imap = async () => {
+    const c = new ImapFlow({
+      host: banco.dovecot.host,
+      port: banco.dovecot.imaps,
+      secure: true,
+      auth: { user: usuario.usuario, pass: usuario.clave },
+      tls: { ca: [banco.tls.certificado] },
+      logger: false,
+    });
+    c.on('error', () => {});
+    await c.connect();
+    return c;
+  };
+  return { id: guardada.id, usuario, imap };
+}
+
+/** Runs fn on a client of the account's own (outside the program's pool), then logs out. */
+export async function conCliente<T>(cuenta: CuentaPrueba, fn: (c: ImapFlow) => Promise<T>): Promise<T> {
+  const c = await cuenta.imap();
+  try {
+    return await fn(c);
+  } finally {
+    await c.logout().catch(() => c.close());
+  }
+}
+
+/** UIDs and flags of a folder, seen from outside. */
+export async function contenido(cuenta: CuentaPrueba, carpeta: string): Promise<Array<{ uid: number; flags: string[]; messageId: string; asunto: string }>> {
+  return conCliente(cuenta, async (c) => {
+    const lock = await c.getMailboxLock(carpeta);
+    try {
+      const salida: Array<{ uid: number; flags: string[]; messageId: string; asunto: string }> = [];
+      if ((c.mailbox && c.mailbox.exists) === 0) return salida;
+      for await (const m of c.fetch('1:*', { uid: true, flags: true, envelope: true })) {
+        salida.push({ uid: m.uid, flags: [...(m.flags ?? [])].filter((f) => f !== '\\Recent').sort(), messageId: m.envelope?.messageId ?? '', asunto: m.envelope?.subject ?? '' });
+      }
+      return salida;
+    } finally {
+      lock.release();
+    }
+  });
+}
+
+/** Waits until `fn` answers something truthy. */
+export async function hasta<T>(fn: () => Promise<T | null | undefined | false>, limiteMs = 15_000): Promise<T> {
+  const fin = Date.now() + limiteMs;
+  for (;;) {
+    const r = await fn();
+    if (r) return r;
+    if (Date.now() > fin) throw new Error('no ha llegado a tiempo');
+    await new Promise((res) => setTimeout(res, 100));
+  }
+}
+
+/** The raw messages of a folder, waiting until there are at least `cuantos`. */
+export async function crudos(cuenta: CuentaPrueba, carpeta: string, cuantos = 1, limiteMs = 15_000): Promise<Buffer[]> {
+  return hasta(async () => {
+    const lista = await conCliente(cuenta, async (c) => {
+      const lock = await c.getMailboxLock(carpeta);
+      try {
+        const salida: Buffer[] = [];
+        if (!c.mailbox || c.mailbox.exists === 0) return salida;
+        for await (const m of c.fetch('1:*', { source: true })) if (m.source) salida.push(m.source);
+        return salida;
+      } finally {
+        lock.release();
+      }
+    });
+    return lista.length >= cuantos ? lista : null;
+  }, limiteMs);
+}
+
+/** The header block of a raw message, unfolded, one entry per header line. */
+export function cabecerasDe(crudo: Buffer): string[] {
+  const texto = crudo.toString('latin1');
+  const fin = texto.indexOf('\r\n\r\n');
+  return (fin >= 0 ? texto.slice(0, fin) : texto).replace(/\r\n[ \t]+/g, ' ').split('\r\n');
+}

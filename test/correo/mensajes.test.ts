@@ -1,0 +1,256 @@
+import { ImapFlow } from 'imapflow';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as copia from '../../src/cache/copia.js';
+import { cacheExtractos } from '../../src/correo/cacheMemoria.js';
+import { mensajes, mensajesGuardados, precargar, precargaOcupada, ultimosNoLeidos } from '../../src/correo/mensajes.js';
+import { registrarOperacionesCorreo } from '../../src/correo/operaciones.js';
+import { cerrarTodas, conexion } from '../../src/correo/sesiones.js';
+import { llamar } from '../../src/main/atender.js';
+import { conRaiz, cuentaPrueba, hojaAdjunto, hojaTexto, multiparte, sembrar, textoPlano, type CuentaPrueba } from './ayudaLectura.js';
+
+const MiB = 1024 * 1024;
+
+async function esperarPrecarga(): Promise<void> {
+  await vi.waitFor(() => expect(precargaOcupada()).toBe(false), { timeout: 20_000, interval: 50 });
+  await copia.esperarCopia();
+}
+
+afterAll(() => cerrarTodas());
+
+describe('páginas de una carpeta de 120 mensajes', () => {
+  let cuenta: CuentaPrueba;
+  let uids: number[];
+
+  beforeAll(async () => {
+    cuenta = await cuentaPrueba();
+    uids = await sembrar(
+      cuenta,
+      'Lista',
+      Array.from({ length: 120 }, (_, i) => textoPlano(`m${i + 1}`, `Cuerpo del mensaje ${i + 1}`)),
+    );
+  });
+
+  it.each([
+    ['primera página', undefined, 71, 120],
+    ['antesDe 71', 71, 21, 70],
+    ['antesDe 21', 21, 1, 20],
+    ['antesDe 1: vacía', 1, 0, 0],
+    ['antesDe mayor que el total: la más nueva', 500, 71, 120],
+  ])('%s', async (_n, antesDe, desde, primero) => {
+    const p = await mensajes(cuenta.id, 'Lista', antesDe, { extractos: false });
+    expect(p.total).toBe(120);
+    expect(p.desde).toBe(desde);
+    if (desde === 0) return expect(p.mensajes).toEqual([]);
+    expect(p.mensajes.map((m) => m.seq)).toEqual(Array.from({ length: primero - desde + 1 }, (_, i) => primero - i));
+    expect(p.mensajes[0]).toMatchObject({
+      uid: uids[primero - 1],
+      asunto: `m${primero}`,
+      de: { nombre: 'Ana', correo: 'ana@example.test' },
+      para: [{ nombre: 'Luis', correo: 'luis@example.test' }],
+      fecha: '2026-12-01T09:00:00.000Z',
+      leido: false,
+      adjuntos: false,
+      extracto: '',
+    });
+  });
+
+  it('con extractos; la primera página queda en la copia local y se guarda la segunda vez sin pedir las partes', async () => {
+    const p = await mensajes(cuenta.id, 'Lista');
+    expect(p.mensajes[0]!.extracto).toBe('Cuerpo del mensaje 120');
+    await copia.esperarCopia();
+    await vi.waitFor(async () => expect(await mensajesGuardados(cuenta.id, 'Lista')).toEqual(p));
+
+    const cliente = await conexion(cuenta.id);
+    const fetch = vi.spyOn(cliente, 'fetch');
+    try {
+      const otra = await mensajes(cuenta.id, 'Lista');
+      expect(otra.mensajes.map((m) => m.extracto)).toEqual(p.mensajes.map((m) => m.extracto));
+      // Only the page itself: every preview came from the cache.
+      expect(fetch.mock.calls.filter(([, q]) => (q as { bodyParts?: unknown }).bodyParts)).toEqual([]);
+    } finally {
+      fetch.mockRestore();
+    }
+  });
+
+  it('precargar baja los pedidos a la copia local sin marcarlos leídos, y salta repetidos y UIDs malos', async () => {
+    const pedidos = uids.slice(-15).reverse();
+    expect(await precargar(cuenta.id, 'Lista', [...pedidos, pedidos[0], -3, 'x', 1.5])).toBe(15);
+    await esperarPrecarga();
+    for (const uid of pedidos) expect(await copia.tieneCorreo(cuenta.id, 'Lista', uid)).toBe(true);
+    expect(await precargar(cuenta.id, 'Lista', pedidos)).toBe(0);
+    const propio = await cuenta.imap();
+    try {
+      await propio.mailboxOpen('Lista', { readOnly: true });
+      const vistos = await propio.search({ seen: true }, { uid: true });
+      expect(vistos).toEqual([]);
+    } finally {
+      await propio.logout();
+    }
+  });
+
+  it('como mucho 25 por petición; con la copia apagada, ninguno', async () => {
+    expect(await precargar(cuenta.id, 'Lista', uids.slice(0, 40))).toBe(25);
+    await esperarPrecarga();
+    await copia.activar(false);
+    try {
+      expect(await precargar(cuenta.id, 'Lista', uids.slice(50, 60))).toBe(0);
+      expect(await mensajesGuardados(cuenta.id, 'Lista')).toBeNull();
+    } finally {
+      await copia.activar(true);
+    }
+  });
+});
+
+describe('filtros, extractos y no leídos', () => {
+  let cuenta: CuentaPrueba;
+  const uid: Record<string, number> = {};
+
+  beforeAll(async () => {
+    cuenta = await cuentaPrueba();
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const muestras: Array<[string, Buffer, string[]]> = [
+      ['leido', textoPlano('leido', 'Ya visto'), ['\\Seen']],
+      [
+        'html',
+        conRaiz(
+          'solo html',
+          hojaTexto({
+            subtipo: 'html',
+            charset: 'utf-8',
+            codificacion: 'quoted-printable',
+            texto: '<html><head><style>body{color:#333}</style></head><body><p>Oferta <a href="https://tienda.test/x">aquí</a></p></body></html>',
+          }),
+        ),
+        [],
+      ],
+      [
+        'adjunto',
+        conRaiz(
+          'con factura',
+          multiparte('mixed', 'f1', [
+            hojaTexto({ subtipo: 'plain', charset: 'iso-8859-1', codificacion: 'base64', texto: 'Te envío la factura de Año Nuevo' }),
+            hojaAdjunto({ tipo: 'application/pdf', datos: Buffer.from('%PDF-1.4'), nombre: 'factura.pdf' }),
+          ]),
+        ),
+        [],
+      ],
+      [
+        'enLinea',
+        conRaiz(
+          'solo en línea',
+          multiparte('mixed', 'f2', [
+            hojaTexto({ subtipo: 'plain', charset: 'utf-8', codificacion: '8bit', texto: 'Mira la foto\n> lo que dijiste\nabajo' }),
+            hojaAdjunto({ tipo: 'image/png', datos: png, nombre: 'foto.png', disposicion: 'inline', cid: 'foto@x' }),
+          ]),
+        ),
+        ['\\Seen'],
+      ],
+      [
+        'grande',
+        conRaiz(
+          'muy grande',
+          multiparte('mixed', 'f3', [
+            hojaTexto({ subtipo: 'plain', charset: 'utf-8', codificacion: 'quoted-printable', texto: 'Va el vídeo' }),
+            hojaAdjunto({ tipo: 'video/mp4', datos: Buffer.alloc(Math.ceil(5.2 * MiB), 7), nombre: 'video.mp4' }),
+          ]),
+        ),
+        ['\\Seen', '\\Flagged'],
+      ],
+    ];
+    for (const [clave, crudo, banderas] of muestras) [uid[clave]] = await sembrar(cuenta, 'INBOX', [crudo], banderas);
+  });
+
+  it.each([
+    ['no leídos', { filtro: { noLeidos: true } }, 2, ['adjunto', 'html']],
+    ['soloNoLeidos es lo mismo', { soloNoLeidos: true }, 2, ['adjunto', 'html']],
+    ['con adjuntos: el multipart/mixed solo en línea cuenta pero no sale', { filtro: { adjuntos: true } }, 3, ['grande', 'adjunto']],
+    ['grandes', { filtro: { grandes: true } }, 1, ['grande']],
+    ['no leídos con adjuntos', { filtro: { noLeidos: true, adjuntos: true } }, 1, ['adjunto']],
+  ])('%s', async (_n, opciones, total, claves) => {
+    const p = await mensajes(cuenta.id, 'INBOX', undefined, opciones);
+    expect(p.total).toBe(total);
+    expect(p.desde).toBe(1);
+    expect(p.mensajes.map((m) => m.uid)).toEqual(claves.map((c) => uid[c]));
+  });
+
+  it('un filtro que no encuentra nada da la página vacía', async () => {
+    const p = await mensajes(cuenta.id, 'INBOX', undefined, { filtro: { noLeidos: true, grandes: true } });
+    expect(p).toEqual({ total: 0, desde: 0, mensajes: [] });
+  });
+
+  it('extractos por las reglas, marcas y adjuntos del resumen', async () => {
+    cacheExtractos.vaciar();
+    const p = await mensajes(cuenta.id, 'INBOX');
+    const por = new Map(p.mensajes.map((m) => [m.uid, m]));
+    expect(por.get(uid.html)!.extracto).toBe('Oferta aquí');
+    expect(por.get(uid.adjunto)!).toMatchObject({ extracto: 'Te envío la factura de Año Nuevo', adjuntos: true });
+    expect(por.get(uid.enLinea)!).toMatchObject({ extracto: 'Mira la foto abajo', adjuntos: false, leido: true });
+    expect(por.get(uid.grande)!).toMatchObject({ destacado: true, leido: true, respondido: false });
+    expect(por.get(uid.grande)!.tam).toBeGreaterThan(5 * MiB);
+  });
+
+  it('los últimos no leídos, del más nuevo al más viejo', async () => {
+    expect(await ultimosNoLeidos(cuenta.id, 'INBOX', 1)).toEqual([
+      { uid: uid.adjunto, de: { nombre: 'Ana', correo: 'ana@example.test' }, asunto: 'con factura' },
+    ]);
+    expect((await ultimosNoLeidos(cuenta.id, 'INBOX')).map((m) => m.uid)).toEqual([uid.adjunto, uid.html]);
+  });
+});
+
+describe('entradas malas y fallos', () => {
+  let cuenta: CuentaPrueba;
+  beforeAll(async () => {
+    cuenta = await cuentaPrueba();
+  });
+
+  it.each([
+    ['id que no es texto', () => mensajes(42, 'INBOX')],
+    ['ruta que no es texto', () => mensajes('x', { ruta: 'INBOX' })],
+    ['antesDe que no es un número', () => mensajes('x', 'INBOX', '10')],
+    ['antesDe negativo', () => mensajes('x', 'INBOX', -5)],
+    ['opciones que no son un objeto', () => mensajes('x', 'INBOX', undefined, 'todas')],
+    ['max de ultimosNoLeidos roto', () => ultimosNoLeidos('x', 'INBOX', 'tres')],
+    ['precargar sin lista', () => precargar('x', 'INBOX', 7)],
+  ])('%s: error.argumentos', async (_n, llamada) => {
+    await expect(llamada()).rejects.toThrow('Faltan datos o no son válidos.');
+  });
+
+  it('una cuenta que no existe', async () => {
+    await expect(mensajes('no-existe', 'INBOX')).rejects.toThrow('La cuenta no existe.');
+  });
+
+  it('una carpeta que no existe falla con el texto del servidor; una vacía da la página vacía', async () => {
+    await expect(mensajes(cuenta.id, 'No/Existe')).rejects.toThrow();
+    await sembrar(cuenta, 'Vacia', []);
+    expect(await mensajes(cuenta.id, 'Vacia')).toEqual({ total: 0, desde: 0, mensajes: [] });
+  });
+
+  it('un servidor que corta la conexión a mitad: esa petición falla, la siguiente reconecta', async () => {
+    await sembrar(cuenta, 'INBOX', [textoPlano('uno', 'uno')]);
+    const cliente = await conexion(cuenta.id);
+    const original = cliente.fetchAll.bind(cliente);
+    const cortar = vi.spyOn(cliente, 'fetchAll').mockImplementationOnce(async (...a: Parameters<ImapFlow['fetchAll']>) => {
+      const p = original(...a);
+      cliente.close();
+      return p;
+    });
+    await expect(mensajes(cuenta.id, 'INBOX')).rejects.toThrow();
+    cortar.mockRestore();
+    expect((await mensajes(cuenta.id, 'INBOX')).total).toBe(1);
+  });
+});
+
+describe('por la interfaz de peticiones', () => {
+  it('las operaciones de lectura responden con su sobre, y leer sin marcarLeido marca', async () => {
+    registrarOperacionesCorreo();
+    const cuenta = await cuentaPrueba();
+    const [u] = await sembrar(cuenta, 'INBOX', [textoPlano('sobre', 'por la interfaz')]);
+    expect(await llamar('mensajes', [cuenta.id, 'INBOX'])).toMatchObject({ ok: true, datos: { total: 1, desde: 1, mensajes: [{ uid: u, extracto: 'por la interfaz' }] } });
+    expect(await llamar('ultimosNoLeidos', [cuenta.id, 'INBOX'])).toMatchObject({ ok: true, datos: [{ uid: u, asunto: 'sobre' }] });
+    expect(await llamar('leer', [cuenta.id, 'INBOX', u])).toMatchObject({ ok: true, datos: { uid: u, asunto: 'sobre' } });
+    expect(await llamar('ultimosNoLeidos', [cuenta.id, 'INBOX'])).toEqual({ ok: true, datos: [] });
+    expect(await llamar('leer', [cuenta.id, 'INBOX', '../x'])).toEqual({ ok: false, error: 'Faltan datos o no son válidos.' });
+    expect(await llamar('mensajes', ['no-existe', 'INBOX'])).toEqual({ ok: false, error: 'La cuenta no existe.' });
+    expect(await llamar('estadoCache', [])).toMatchObject({ ok: true, datos: { activa: true, limite: 500 * MiB } });
+  });
+});
