@@ -1,7 +1,7 @@
 import type { Sobre } from '../tipos/sobre.js';
 import type { NombreEvento } from '../tipos/operaciones.js';
 import { esOperacion } from '../tipos/operaciones.js';
-import { t } from '../traducir/idiomas.js';
+import { fallar } from '../traducir/errores.js';
 
 export type Manejador = (...args: unknown[]) => unknown;
 export type Destino = (evento: NombreEvento, datos: unknown) => void;
@@ -45,7 +45,7 @@ function registrarFallo(nombre: string, e: unknown): void {
 export async function llamar(nombre: string, args: unknown[]): Promise<Sobre> {
   const fn = manejadores.get(nombre);
   try {
-    if (!fn) throw new Error(t('error.operacion_desconocida', { nombre: String(nombre) }));
+    if (!fn) fallar('error.operacion_desconocida', { nombre: String(nombre) });
     const datos = await fn(...args);
     return { ok: true, datos: datos === undefined ? null : datos };
   } catch (e) {

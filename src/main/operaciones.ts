@@ -5,6 +5,12 @@ import * as cuentas from '../cuentas/almacen.js';
 import type { DatosCuenta } from '../tipos/cuenta.js';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
 import { ayuda, paquete } from '../traducir/idiomas.js';
+import { registrarOperacionesCorreo } from '../correo/operaciones.js';
+import { registrarEscritura } from '../correo/escritura.js';
+import { registrarContactos } from '../contactos/operaciones.js';
+import { registrarSieve } from '../sieve/operaciones.js';
+import { registrarCopia } from '../copia/operaciones.js';
+import { registrarProgramados } from '../programados/operaciones.js';
 
 /** Steps other areas add to the account operations (close the connection, forget contacts…). */
 export const trasGuardarCuenta: Array<(id: string, editando: boolean) => unknown> = [];
@@ -49,4 +55,10 @@ export function registrarOperaciones(): void {
   });
 
   atender('ayuda', async () => ayuda(VERSION));
+  registrarOperacionesCorreo();
+  registrarContactos();
+  registrarEscritura();
+  registrarSieve();
+  registrarCopia();
+  registrarProgramados();
 }

@@ -44,7 +44,7 @@ describe('almacén de cuentas con el llavero del sistema', () => {
   it('editar sin contraseña la conserva; con una nueva la sustituye y quita claveDe', async () => {
     const a = await cuentas.guardar(formulario('ana@example.test', 'primera'));
     await cuentas.actualizar(a.id, (c) => {
-      c.extra = 'se conserva';
+      (c as typeof c & { extra?: string }).extra = 'se conserva';
     });
     const editada = await cuentas.guardar({ ...formulario('ana@example.test', ''), id: a.id, nombreCuenta: 'Trabajo' });
     expect(editada).toMatchObject({ id: a.id, nombreCuenta: 'Trabajo', extra: 'se conserva' });
