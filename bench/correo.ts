@@ -27,18 +27,33 @@ import { mediana, type Medida } from './medida.js';
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const CANTIDAD = 20_000;
 const CARPETA = 'Grande';
-const VECES = 15;
+const VECES = 25;
 
-async function medirVarias(fn: () => Promise<unknown>, antes: () => Promise<unknown> = async () => {}): Promise<number> {
+/**
+ * Median times of a figure and of its floor, measured in turns (one of each
+ * after the other), so that the load of the machine weighs on both alike.
+ */
+async function medirPar(
+  valor: () => Promise<unknown>,
+  suelo: () => Promise<unknown>,
+  antes: () => Promise<unknown> = async () => {},
+): Promise<{ valor: number; suelo: number }> {
   const tiempos: number[] = [];
+  const suelos: number[] = [];
   for (let i = 0; i < VECES + 2; i++) {
     await antes();
-    const t0 = performance.now();
-    await fn();
+    let t0 = performance.now();
+    await valor();
+    const t = performance.now() - t0;
+    t0 = performance.now();
+    await suelo();
     // The first two warm up connections and code paths.
-    if (i >= 2) tiempos.push(performance.now() - t0);
+    if (i >= 2) {
+      tiempos.push(t);
+      suelos.push(performance.now() - t0);
+    }
   }
-  return mediana(tiempos);
+  return { valor: mediana(tiempos), suelo: mediana(suelos) };
 }
 
 /** About 200 KB of HTML, as a long newsletter, with its text alternative. */
@@ -90,6 +105,7 @@ function hijoMemoria(modo: 'programa' | 'suelo', servidor: Servidor): Promise<nu
 export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
   if (!banco.dovecot) throw new Error('el banco de pruebas no tiene Dovecot');
   const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-correo-'));
+  const antes = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, XDG_DATA_HOME: process.env.XDG_DATA_HOME, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
   process.env.XDG_CONFIG_HOME = path.join(base, 'c');
   process.env.XDG_DATA_HOME = path.join(base, 'd');
   process.env.XDG_RUNTIME_DIR = path.join(base, 'r');
@@ -121,15 +137,15 @@ export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
     await desnudo.mailboxOpen(CARPETA);
 
     // First page with previews (preview cache cold each time) against the same FETCHes by imapflow alone.
-    const pagina = await medirVarias(
+    const pagina = await medirPar(
       () => mensajes(id, CARPETA),
+      () => paginaDesnuda(desnudo),
       async () => {
         cacheExtractos.vaciar();
         await copia.esperarCopia();
       },
     );
-    const paginaSuelo = await medirVarias(() => paginaDesnuda(desnudo));
-    const paginaCaliente = await medirVarias(() => mensajes(id, CARPETA), () => copia.esperarCopia());
+    const paginaCaliente = await medirPar(() => mensajes(id, CARPETA), () => paginaDesnuda(desnudo), () => copia.esperarCopia());
 
     // Search by the most frequent sender of the first page.
     let busqueda: Medida | null = null;
@@ -140,50 +156,60 @@ export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
       for (const m of primera.mensajes) if (m.de?.correo) veces.set(m.de.correo, (veces.get(m.de.correo) ?? 0) + 1);
       const remitente = [...veces].sort((a, b) => b[1] - a[1])[0]?.[0];
       if (remitente) {
-        const valor = await medirVarias(() => buscar(id, CARPETA, `de:${remitente}`), async () => cacheExtractos.vaciar());
-        const suelo = await medirVarias(() => busquedaDesnuda(desnudo, { from: remitente }, 100));
-        busqueda = { nombre: `búsqueda por remitente en ${CANTIDAD} (buscar, con extractos)`, valor, suelo, unidad: 'ms' };
+        const r = await medirPar(
+          () => buscar(id, CARPETA, `de:${remitente}`),
+          () => busquedaDesnuda(desnudo, { from: remitente }, 100),
+          async () => cacheExtractos.vaciar(),
+        );
+        busqueda = { nombre: `búsqueda por remitente en ${CANTIDAD} (buscar, con extractos)`, ...r, unidad: 'ms' };
       }
     } catch (e) {
       process.stderr.write(`bench correo: búsqueda no medida: ${(e as Error).message}\n`);
     }
 
     // Opening the 200 KB HTML message: from the server (nothing kept) and from the local copy (memory empty).
+    // The floors: the download and the parse alone, and the file read and the parse alone.
     await desnudo.mailboxOpen('Lectura');
-    const desdeServidor = await medirVarias(
+    const desdeServidor = await medirPar(
       () => leer(id, 'Lectura', uidGrande, false),
+      async () => {
+        const m = await desnudo.fetchOne(String(uidGrande), { source: true }, { uid: true });
+        if (m && m.source) await simpleParser(m.source, { keepCidLinks: true });
+      },
       async () => {
         cacheLeidos.vaciar();
         await copia.vaciar();
       },
     );
-    const servidorSuelo = await medirVarias(async () => {
-      const m = await desnudo.fetchOne(String(uidGrande), { source: true }, { uid: true });
-      if (m && m.source) await simpleParser(m.source, { keepCidLinks: true });
-    });
     await leer(id, 'Lectura', uidGrande, false);
     await copia.esperarCopia();
     const archivo = archivoCorreo(id, 'Lectura', uidGrande)!;
-    const desdeCopia = await medirVarias(
+    const desdeCopia = await medirPar(
       () => leer(id, 'Lectura', uidGrande, false),
+      async () => simpleParser(await fs.readFile(archivo), { keepCidLinks: true }),
       async () => cacheLeidos.vaciar(),
     );
-    const copiaSuelo = await medirVarias(async () => simpleParser(await fs.readFile(archivo), { keepCidLinks: true }));
 
     await cerrarTodas();
     const memoria = await hijoMemoria('programa', servidor);
     const memoriaSuelo = await hijoMemoria('suelo', servidor);
 
     return [
-      { nombre: `primera página de ${CANTIDAD} (mensajes, con extractos)`, valor: pagina, suelo: paginaSuelo, unidad: 'ms' },
-      { nombre: `primera página de ${CANTIDAD}, extractos ya en memoria`, valor: paginaCaliente, suelo: paginaSuelo, unidad: 'ms' },
+      { nombre: `primera página de ${CANTIDAD} (mensajes, con extractos)`, ...pagina, unidad: 'ms' },
+      { nombre: `primera página de ${CANTIDAD}, extractos ya en memoria`, ...paginaCaliente, unidad: 'ms' },
       ...(busqueda ? [busqueda] : []),
-      { nombre: 'leer un HTML de 200 KB desde el servidor', valor: desdeServidor, suelo: servidorSuelo, unidad: 'ms' },
-      { nombre: 'leer un HTML de 200 KB desde la copia local', valor: desdeCopia, suelo: copiaSuelo, unidad: 'ms' },
+      { nombre: 'leer un HTML de 200 KB desde el servidor', ...desdeServidor, unidad: 'ms' },
+      { nombre: 'leer un HTML de 200 KB desde la copia local', ...desdeCopia, unidad: 'ms' },
       { nombre: 'memoria de la parte de atrás tras listar', valor: memoria, suelo: memoriaSuelo, unidad: 'MiB' },
     ];
   } finally {
     await desnudo.logout().catch(() => desnudo.close());
     await cerrarTodas();
+    await copia.esperarCopia();
+    for (const [clave, valor] of Object.entries(antes)) {
+      if (valor === undefined) delete process.env[clave];
+      else process.env[clave] = valor;
+    }
+    await fs.rm(base, { recursive: true, force: true });
   }
 }

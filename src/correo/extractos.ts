@@ -153,13 +153,11 @@ export async function ponerExtractos(
   }
   for (const { parte, limite, uids } of grupos.values()) {
     try {
-      const tf = performance.now();
       const respuestas = await cliente.fetchAll(
         uids.join(','),
         { uid: true, bodyParts: [{ key: parte.parte, start: 0, maxLength: limite }] },
         { uid: true },
       );
-      if (process.env.DEPURA) process.stderr.write(`DEPURA grupo ${parte.parte} ${uids.length} fetch ${(performance.now() - tf).toFixed(1)}\n`);
       for (const m of respuestas) {
         const r = porUid.get(m.uid);
         if (!r || !m.bodyParts) continue;

@@ -5,6 +5,8 @@ import { olvidarCuentaMemoria } from './cacheMemoria.js';
 import { estadoRespuesta, hayRespuesta, identidad, leer } from './leer.js';
 import { mensajes, mensajesGuardados, precargar, ultimosNoLeidos } from './mensajes.js';
 import { alCerrarCuenta } from './sesiones.js';
+import { olvidarCuenta } from '../cache/copia.js';
+import { alCambiarServidorCuenta, trasBorrarCuenta } from '../main/operaciones.js';
 
 export function registrarLectura(): void {
   atender('mensajes', mensajes);
@@ -20,4 +22,7 @@ export function registrarLectura(): void {
   atender('vaciarCache', vaciarCache);
   // The memory caches of an account go with its session (saved with other servers, deleted, imported).
   alCerrarCuenta(olvidarCuentaMemoria);
+  // What was kept of a deleted account, or of the server it no longer names, goes from disk too.
+  trasBorrarCuenta.push(olvidarCuenta);
+  alCambiarServidorCuenta.push(olvidarCuenta);
 }

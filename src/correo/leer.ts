@@ -52,16 +52,16 @@ function sinServidor(e: unknown): boolean {
 
 /**
  * The parsed message (attachments included), for reading, attachments and
- * forwarding. What is kept is checked against the folder's UIDVALIDITY under
- * the folder lock (no command when the folder is already selected), so a
- * renumbered folder never shows an old message under a new UID.
+ * forwarding. What is kept is checked under the folder lock against the
+ * folder's UIDVALIDITY and by one FETCH of its first byte, so a renumbered
+ * folder never shows an old message under a new UID.
  */
 export async function analizado(id: unknown, ruta: unknown, uid: unknown, marcar = false): Promise<Analizado> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
   const numero = exigirUid(uid);
   const abrir = () =>
     enCarpeta(cuenta, carpeta, async (cliente: ImapFlow): Promise<{ a: Analizado } | { crudo: Buffer; validez: string }> => {
-      await alDia(cliente);
+      // No NOOP first: a message this session has not heard of yet is asked again after one (traerUno).
       const validez = validezDe(cliente);
       await notarValidez(cuenta, carpeta, validez);
       const a = await guardado(cuenta, carpeta, numero, validez);

@@ -50,12 +50,9 @@ async function pagina(
   const t = tramo(total, antesDe);
   if (!t) return { total, desde: 0, mensajes: [] };
   const [inicio, fin] = t;
-  const t0 = performance.now();
   const lista = await cliente.fetchAll(`${inicio}:${fin}`, CAMPOS_LISTA);
-  const t1 = performance.now();
   const mensajes = lista.map(resumen).sort((a, b) => b.seq - a.seq);
   if (conExtractos) await ponerExtractos(cliente, id, ruta, mensajes, estructuras(lista));
-  if (process.env.DEPURA) process.stderr.write(`DEPURA pagina ${(t1 - t0).toFixed(1)} extractos ${(performance.now() - t1).toFixed(1)}\n`);
   return { total, desde: inicio, mensajes };
 }
 

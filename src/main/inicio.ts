@@ -12,6 +12,7 @@ import { registrarOperacionesVentana } from './escritorio/operaciones.js';
 import { type PlataformaVentana, avisarSinVentana, crearPlataformaVentana } from './escritorio/ventana.js';
 import { activoSalvoFalso, leerPreferencias } from './preferencias.js';
 import { claveDelServicio } from './escritorio/secretos.js';
+import { iniciarCopia } from '../cache/copia.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
 
@@ -81,6 +82,9 @@ export async function iniciar(argv: string[]): Promise<void> {
     t('salida.inhibidor'),
   );
   if (logind) alSalir('final', () => logind.parar());
+
+  // The local copy on or off from its preference, and its trim 20 s after start.
+  await iniciarCopia().catch((e) => process.stderr.write(`Caché: ${(e as Error).message}\n`));
 
   // Window steps of the ready sequence: spell checker, close-to-background, tray, the window
   // (which grants the page its one permission and applies --segundo-plano).

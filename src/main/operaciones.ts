@@ -32,7 +32,7 @@ export function registrarOperaciones(): void {
     const antes = editando ? await cuentas.obtener(d.id).catch(() => null) : null;
     const guardada = await cuentas.guardar(d);
     await correr(trasGuardarCuenta, guardada.id, editando);
-    if (antes && (antes.imap.servidor !== guardada.imap.servidor || antes.usuario !== guardada.usuario)) {
+    if (antes && (antes.imap.servidor !== guardada.imap.servidor || antes.imap.puerto !== guardada.imap.puerto || antes.usuario !== guardada.usuario)) {
       await correr(alCambiarServidorCuenta, guardada.id);
     }
     return guardada;

@@ -4,14 +4,11 @@
 // user wrote around them stays byte for byte. Blocks are always generated
 // anew from their data line, never copied from the stored text.
 import { NOMBRE_APP } from '../main/nombres.js';
+import { NOMBRE_ANTIGUO } from '../migracion/nombre.js';
 import type { DatosReglas, Vacaciones } from '../tipos/sieve.js';
 import { generarReglas, generarVacaciones, limpiarReglas, limpiarVacaciones, type Generado } from './generar.js';
 
-/**
- * The name the program was published under before. It belongs with the
- * data migration; it lives here until that constant exists beside NOMBRE_APP.
- */
-export const NOMBRE_ANTIGUO = 'CorreoTolvex';
+export { NOMBRE_ANTIGUO };
 
 /** The current marker word first: it is the one written. */
 export const MARCAS = [NOMBRE_APP, NOMBRE_ANTIGUO] as const;

@@ -136,14 +136,16 @@ describe('leer un mensaje', () => {
     const descargas = await contarDescargas(cuenta.id);
     try {
       await leer(cuenta.id, 'INBOX', u, false);
+      const primera = descargas.cuantas();
+      expect(primera).toBeGreaterThan(0);
       await leer(cuenta.id, 'INBOX', u, false);
-      expect(descargas.cuantas()).toBe(1);
+      expect(descargas.cuantas()).toBe(primera);
       expect(await vistos(cuenta, 'INBOX')).not.toContain(u);
       // From the local copy, with the memory cache gone: still no download, and now marked read.
       await copia.esperarCopia();
       cacheLeidos.vaciar();
       expect((await leer(cuenta.id, 'INBOX', u)).asunto).toBe('dos veces');
-      expect(descargas.cuantas()).toBe(1);
+      expect(descargas.cuantas()).toBe(primera);
       await vi.waitFor(async () => expect(await vistos(cuenta, 'INBOX')).toContain(u));
     } finally {
       descargas.soltar();

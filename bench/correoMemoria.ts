@@ -1,0 +1,45 @@
+// A child process for the memory figure: lists the first page once (the back
+// end's engine, or imapflow alone for the floor), says "listo" and waits.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { clienteDesnudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
+
+const modo = process.argv[2];
+const servidor = JSON.parse(process.env.TOLVEX_BENCH_SERVIDOR ?? '{}') as Servidor;
+const CARPETA = 'Grande';
+
+let base: string | null = null;
+
+async function conPrograma(): Promise<void> {
+  base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-memoria-'));
+  process.env.XDG_CONFIG_HOME = path.join(base, 'c');
+  process.env.XDG_DATA_HOME = path.join(base, 'd');
+  process.env.XDG_RUNTIME_DIR = path.join(base, 'r');
+  const { ponerCarpetaIdiomas } = await import('../src/traducir/idiomas.js');
+  const { RAIZ } = await import('../src/main/nombres.js');
+  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
+  const { mensajes } = await import('../src/correo/mensajes.js');
+  const { guardarCuenta } = await import('./correoCuenta.js');
+  const id = await guardarCuenta(servidor);
+  await mensajes(id, CARPETA);
+}
+
+async function desnudo(): Promise<void> {
+  const c = await clienteDesnudo(servidor);
+  const cerrojo = await c.getMailboxLock(CARPETA);
+  try {
+    await paginaDesnuda(c);
+  } finally {
+    cerrojo.release();
+  }
+}
+
+await (modo === 'programa' ? conPrograma() : desnudo());
+(globalThis as { gc?: () => void }).gc?.();
+process.stdout.write('listo\n');
+process.stdin.resume();
+process.stdin.on('end', () => {
+  if (base) rmSync(base, { recursive: true, force: true });
+  process.exit(0);
+});
