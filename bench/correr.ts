@@ -14,16 +14,23 @@ function linea(m: Medida): string {
 const medidas: Medida[] = [];
 const grupos: Array<[string, () => Promise<Medida[]>]> = [['base', medirBase]];
 
-// Benchmarks that need the bench of real servers are run with it.
-if (existsSync(path.join(AQUI, 'correo.ts'))) {
+// Benchmarks of the other areas, each with the servers it needs.
+const conServidores: Array<[string, string, string, Array<'dovecot' | 'postfix'> | null]> = [
+  ['correo', 'correo.ts', 'medirCorreo', ['dovecot']],
+  ['escritura', 'escritura.ts', 'medirEscritura', ['dovecot', 'postfix']],
+  ['interfaz', 'interfaz.ts', 'medirInterfaz', null],
+];
+for (const [nombre, archivo, funcion, servicios] of conServidores) {
+  if (!existsSync(path.join(AQUI, archivo))) continue;
   grupos.push([
-    'correo',
+    nombre,
     async () => {
+      const modulo = await import(pathToFileURL(path.join(AQUI, archivo)).href);
+      if (!servicios) return modulo[funcion]();
       const { arrancarBanco } = await import(pathToFileURL(path.join(AQUI, '..', 'test', 'servidores', 'banco.ts')).href);
-      const { medirCorreo } = await import(pathToFileURL(path.join(AQUI, 'correo.ts')).href);
-      const banco = await arrancarBanco({ servicios: ['dovecot'] });
+      const banco = await arrancarBanco({ servicios });
       try {
-        return await medirCorreo(banco);
+        return await modulo[funcion](banco);
       } finally {
         await banco.parar();
       }
