@@ -38,6 +38,8 @@ interface Espera {
 }
 
 const enEspera = new Map<string, Espera>();
+/** Keys whose message is still being built; a cancel then lands here. */
+const preparando = new Map<string, { cancelado: boolean }>();
 
 function registrar(texto: string): void {
   process.stderr.write(`Envíos: ${texto.replace(/\s*\n\s*/g, ' ')}\n`);
@@ -66,23 +68,34 @@ export async function pedirEnvio(id: unknown, datos: unknown): Promise<Resultado
   const clave = d.envio;
   if (d.retraso === 0 || clave === null) return enviar(cuenta, d);
   // A repeated key would leave the first request unanswered and its message unsent.
-  if (enEspera.has(clave)) fallar('redactar.envio_repetido');
-  const hecho = await componer(cuenta, d, { estricto: true });
-  if (enEspera.has(clave)) fallar('redactar.envio_repetido');
-  const registro: Guardado = {
-    version: 1,
-    clave,
-    id: cuenta,
-    cuando: Date.now(),
-    crudo: hecho.crudo.toString('base64'),
-    crudoConCco: hecho.crudoConCco.toString('base64'),
-    sobre: hecho.sobre,
-    messageId: hecho.messageId,
-    respondeA: d.respondeA,
-    borrador: d.borrador,
-  };
+  if (enEspera.has(clave) || preparando.has(clave)) fallar('redactar.envio_repetido');
+  const marca = { cancelado: false };
+  preparando.set(clave, marca);
+  let hecho: Construido;
+  let registro: Guardado;
   const archivo = archivoDe(clave);
-  await escribirJson(archivo, registro);
+  try {
+    hecho = await componer(cuenta, d, { estricto: true });
+    registro = {
+      version: 1,
+      clave,
+      id: cuenta,
+      cuando: Date.now(),
+      crudo: hecho.crudo.toString('base64'),
+      crudoConCco: hecho.crudoConCco.toString('base64'),
+      sobre: hecho.sobre,
+      messageId: hecho.messageId,
+      respondeA: d.respondeA,
+      borrador: d.borrador,
+    };
+    if (!marca.cancelado) await escribirJson(archivo, registro);
+  } finally {
+    preparando.delete(clave);
+  }
+  if (marca.cancelado) {
+    await quitarArchivo(archivo);
+    return { cancelado: true };
+  }
   // Quitting already: it leaves now, and stays on disk if it cannot.
   if (estadoSalida.saliendo) return soltarGuardado(registro, hecho, archivo);
   return new Promise<ResultadoEnvio>((responder, rechazar) => {
@@ -119,6 +132,11 @@ async function soltar(clave: string): Promise<void> {
 
 export async function cancelarEnvio(clave: unknown): Promise<boolean> {
   if (typeof clave !== 'string') return false;
+  const previa = preparando.get(clave);
+  if (previa) {
+    previa.cancelado = true;
+    return true;
+  }
   const e = enEspera.get(clave);
   if (!e) return false;
   enEspera.delete(clave);

@@ -5,15 +5,9 @@ import { olvidarMensajes } from './cacheMemoria.js';
 import { entradaDe } from './cambios.js';
 import { conjunto, moverUids } from './movimientos.js';
 import { enCarpeta } from './sesiones.js';
+import type { Regla } from '../tipos/regla.js';
 
-export interface Regla {
-  cuenta?: string;
-  campo: string;
-  texto: string;
-  carpeta: string;
-  leido: boolean;
-  destacar: boolean;
-}
+export type { Regla };
 
 /** A rule whose server command was refused: the others still run. */
 class ReglaRechazada extends Error {}

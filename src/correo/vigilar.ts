@@ -49,6 +49,11 @@ let avisar: (c: Cambio) => void = () => {};
 
 const claveDe = (id: string, ruta: string) => `${id}\n${ruta}`;
 
+/** How a watcher reaches the server: directly until the tunnel hands in its route through the session layer. */
+async function rutaImap(): Promise<string | null> {
+  return null;
+}
+
 function registrar(texto: string): void {
   process.stderr.write(`${texto.replace(/\s*\n\s*/g, ' ')}\n`);
 }
@@ -117,7 +122,7 @@ async function arrancar(v: Vigia): Promise<void> {
     correo = cuenta.correo;
     if (v.parado) return;
     cliente = new ImapFlow({
-      ...opcionesImap(cuenta, clave, null),
+      ...opcionesImap(cuenta, clave, await rutaImap()),
       autoIdleDelay: TIEMPOS.idleTras,
       maxIdleTime: TIEMPOS.renovarIdle,
     });
@@ -146,7 +151,9 @@ async function arrancar(v: Vigia): Promise<void> {
     const texto = typeof x?.responseText === 'string' && x.responseText ? x.responseText : String(x?.message ?? e);
     registrar(`IDLE ${v.ruta}: ${texto}`);
     if (carpetaQueFalta(texto) || (e instanceof ErrorUsuario && e.clave === 'error.cuenta_no_existe')) {
-      pararVigia(claveDe(v.id, v.ruta));
+      // Gone for good; only this watcher, not one started meanwhile for the same folder.
+      if (vigias.get(claveDe(v.id, v.ruta)) === v) void pararVigia(claveDe(v.id, v.ruta));
+      v.parado = true;
     } else if (x?.authenticationFailed === true) {
       // A changed password must not trip the server's lock-out: wait until the account is saved.
       rechazadas.add(v.id);

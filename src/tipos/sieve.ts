@@ -1,3 +1,5 @@
+import type { Regla } from './regla.js';
+
 /** The automatic reply as the dialog edits it and as its block keeps it. */
 export interface Vacaciones {
   /** Always true in a stored block: a switched-off reply has no block at all. */
@@ -26,15 +28,7 @@ export interface EstadoVacaciones {
   otro: boolean;
 }
 
-/** A client rule as the interface keeps it: "de" From, "para" To or Cc, anything else Subject. */
-export interface Regla {
-  cuenta?: string;
-  campo: string;
-  texto: string;
-  carpeta: string;
-  leido: boolean;
-  destacar: boolean;
-}
+export type { Regla };
 
 /** The rules block's data. */
 export interface DatosReglas {

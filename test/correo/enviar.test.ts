@@ -178,12 +178,14 @@ describe('enviar', () => {
   it.each([
     ['un puerto cerrado', 'cerrado'],
     ['un servidor que cierra la conexión', 'corta'],
-  ])('con %s falla con un texto claro y no cambia nada', async (_n, modo) => {
+    ['un servidor que no contesta', 'mudo'],
+  ])('con %s falla con un texto claro y no cambia nada', { timeout: 60_000 }, async (_n, modo) => {
     let servidor: net.Server | null = null;
     let puerto: number;
+    const abiertos: net.Socket[] = [];
     if (modo === 'cerrado') puerto = await puertoCerrado();
     else {
-      servidor = net.createServer((s) => s.destroy());
+      servidor = net.createServer((s) => (modo === 'corta' ? s.destroy() : abiertos.push(s)));
       await new Promise<void>((r) => servidor!.listen(0, obtenerBanco().postfix.host, r));
       puerto = (servidor.address() as net.AddressInfo).port;
     }
@@ -192,12 +194,15 @@ describe('enviar', () => {
       const [original] = await sembrar(ana, 'INBOX', [conTres('Sin salida')]);
       const borrador = await guardarBorrador(ana.id, datos());
       const envio = pedirEnvio(ana.id, datos({ respondeA: { id: ana.id, ruta: 'INBOX', uid: original }, borrador, retraso: 0 }));
-      const esperado = modo === 'cerrado' ? t('error.no_enviado', { error: t('error.conexion_rechazada') }) : t('error.no_enviado', { error: '' });
+      const esperado = t('error.no_enviado', {
+        error: modo === 'cerrado' ? t('error.conexion_rechazada') : modo === 'mudo' ? t('error.sin_respuesta') : '',
+      });
       await expect(envio).rejects.toThrow(esperado);
       expect(await contenido(ana, 'Sent')).toEqual([]);
       expect((await contenido(ana, 'INBOX'))[0]!.flags).toEqual([]);
       expect((await contenido(ana, 'Drafts')).map((m) => m.uid)).toEqual([borrador.uid]);
     } finally {
+      for (const s of abiertos) s.destroy();
       servidor?.close();
     }
   });
@@ -215,6 +220,10 @@ describe('cola de deshacer', () => {
     expect(await envio).toEqual({ cancelado: true });
     expect(await cancelarEnvio('c-1')).toBe(false);
     expect(pendientes()).toEqual([]);
+    // Cancelled while it is still being built (the undo button pressed at once).
+    const pronto = pedirEnvio(ana.id, datos({ para: luis.usuario.correo, retraso: 1, envio: 'c-1b' }));
+    expect(await cancelarEnvio('c-1b')).toBe(true);
+    expect(await pronto).toEqual({ cancelado: true });
     await new Promise((r) => setTimeout(r, 2500));
     expect(await contenido(luis, 'INBOX')).toEqual([]);
     expect(await contenido(ana, 'Sent')).toEqual([]);
