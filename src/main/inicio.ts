@@ -11,8 +11,10 @@ import { escucharLogind } from './escritorio/logind.js';
 import { registrarOperacionesVentana } from './escritorio/operaciones.js';
 import { type PlataformaVentana, avisarSinVentana, crearPlataformaVentana } from './escritorio/ventana.js';
 import { activoSalvoFalso, leerPreferencias } from './preferencias.js';
-import { claveDelServicio } from './escritorio/secretos.js';
+import { claveDelServicio, leerSecretoAjeno } from './escritorio/secretos.js';
 import { iniciarCopia } from '../cache/copia.js';
+import { migrarDatosAntiguos } from '../migracion/migrar.js';
+import { arrancarProgramados } from '../programados/operaciones.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
 
@@ -60,6 +62,8 @@ export async function iniciar(argv: string[]): Promise<void> {
   const bloqueo = await tomarBloqueo(() => void plataforma()?.mostrarVentana(), opciones.args);
   if (!bloqueo) process.exit(0);
   alSalir('final', () => bloqueo.cerrar());
+  // The former name's data is copied only under the lock, so two starts never copy at once.
+  await migrarDatosAntiguos(leerSecretoAjeno).catch((e) => process.stderr.write(`Migración: ${(e as Error).message}\n`));
 
   registrarOperaciones();
   ponerProveedorClave(claveDelServicio);
@@ -68,6 +72,9 @@ export async function iniciar(argv: string[]): Promise<void> {
   const lista = await crearPlataforma(opciones);
   ponerPlataforma(lista);
   alSalir('final', () => lista.cerrar());
+
+  // Scheduled sends leave at their time, with or without the window.
+  arrancarProgramados();
 
   const logind = await escucharLogind(
     {

@@ -9,6 +9,8 @@ import { registrarOperacionesCorreo } from '../correo/operaciones.js';
 import { registrarEscritura } from '../correo/escritura.js';
 import { registrarContactos } from '../contactos/operaciones.js';
 import { registrarSieve } from '../sieve/operaciones.js';
+import { registrarCopia } from '../copia/operaciones.js';
+import { registrarProgramados } from '../programados/operaciones.js';
 
 /** Steps other areas add to the account operations (close the connection, forget contacts…). */
 export const trasGuardarCuenta: Array<(id: string, editando: boolean) => unknown> = [];
@@ -57,4 +59,6 @@ export function registrarOperaciones(): void {
   registrarContactos();
   registrarEscritura();
   registrarSieve();
+  registrarCopia();
+  registrarProgramados();
 }
