@@ -74,6 +74,8 @@ export async function medirBase(): Promise<Medida[]> {
   await e.pedir('cuentas');
   const ida = await cronometrar(() => p.pedir('cuentas'), 300);
   const idaSuelo = await cronometrar(() => e.pedir('cuentas'), 300);
+  // At rest means after the areas loaded in the background.
+  await new Promise((r) => setTimeout(r, 1500));
   const rss = p.rssKb();
   const rssSuelo = e.rssKb();
   await Promise.all([p.cerrar(), e.cerrar()]);
@@ -81,6 +83,6 @@ export async function medirBase(): Promise<Medida[]> {
   return [
     { nombre: 'arranque hasta la primera respuesta (sin ventana)', valor: mediana(arranques), suelo: mediana(suelos), unidad: 'ms' },
     { nombre: 'ida y vuelta de una petición (cuentas)', valor: ida, suelo: idaSuelo, unidad: 'ms' },
-    { nombre: 'memoria de la parte de atrás en reposo', valor: rss / 1024, suelo: rssSuelo / 1024, unidad: 'MiB' },
+    { nombre: 'memoria de la parte de atrás en reposo (áreas cargadas)', valor: rss / 1024, suelo: rssSuelo / 1024, unidad: 'MiB' },
   ];
 }

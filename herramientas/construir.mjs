@@ -17,6 +17,9 @@ await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },
   outdir: 'dist',
   bundle: true,
+  // Areas loaded on first use become chunks of their own: start-up pays only for what it shows.
+  splitting: true,
+  chunkNames: 'trozos/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

@@ -1,3 +1,4 @@
+import { atender } from '../main/atender.js';
 import { guardarPreferencia } from '../main/preferencias.js';
 import { exigirBooleano } from '../traducir/errores.js';
 import type { EstadoCopia } from '../tipos/mensaje.js';
@@ -18,4 +19,10 @@ export async function activarCache(si: unknown): Promise<EstadoCopia> {
 export async function vaciarCache(): Promise<EstadoCopia> {
   await vaciar();
   return estado();
+}
+
+export function registrarCopiaLocal(): void {
+  atender('estadoCache', estadoCache);
+  atender('activarCache', activarCache);
+  atender('vaciarCache', vaciarCache);
 }

@@ -6,7 +6,7 @@
 //                      carries all traffic, or null for direct connections; its failures should
 //                      carry the tunnel's own text
 import { atender } from '../main/atender.js';
-import { trasBorrarCuenta, trasGuardarCuenta } from '../main/operaciones.js';
+import { trasBorrarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
 import { exigirObjeto, exigirTexto } from '../traducir/errores.js';
 import { olvidar } from './copia.js';
 import { borrar, crear, editar } from './edicion.js';

@@ -1,7 +1,7 @@
 // Folders: the listing with roles and counts, the special-folder map, and the
 // folder commands (create, rename, delete, empty, mark all read).
 import type { ImapFlow, ListResponse } from 'imapflow';
-import { guardarCarpetas, leerCarpetas } from '../cache/copia.js';
+import { guardarCarpetas } from '../cache/copia.js';
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import { olvidarCarpeta } from './cacheMemoria.js';
 import { entradaDe, esCompartida, esEntrada, nombreCarpeta, ordenarCarpetas, papelDe, registroCarpeta, type Carpeta } from './carpetasOrden.js';
@@ -39,9 +39,7 @@ export async function carpetas(id: unknown): Promise<Carpeta[]> {
   return lista;
 }
 
-export async function carpetasGuardadas(id: unknown): Promise<unknown[] | null> {
-  return leerCarpetas(exigirTexto(id));
-}
+export { carpetasGuardadas } from './guardados.js';
 
 /** Path of the account's folder with that role, or null; lists the folders once if needed. */
 export async function rutaEspecial(id: string, uso: string): Promise<string | null> {

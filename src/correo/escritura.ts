@@ -1,7 +1,7 @@
 // The writing side of the mail engine: its operations of the request
 // interface and its hooks into the shell (quit, resume, account changes).
 import { atender, emitir } from '../main/atender.js';
-import { trasBorrarCuenta, trasGuardarCuenta } from '../main/operaciones.js';
+import { trasBorrarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
 import { alSalir, estadoSalida } from '../main/salida.js';
 import { borrarBorrador, guardarBorrador } from './borradores.js';
 import { borrar, despertarPospuesto, marcar, mover, posponer } from './cambios.js';

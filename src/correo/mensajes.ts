@@ -1,7 +1,7 @@
 // Message lists: pages of 50 newest first, the list filters, the first page as
 // last seen, prefetching into the local copy and the newest unread for alerts.
 import type { FetchMessageObject, ImapFlow, MailboxObject, MessageStructureObject } from 'imapflow';
-import { activa, guardarCorreo, guardarListaLuego, leerLista, tieneCorreo } from '../cache/copia.js';
+import { activa, guardarCorreo, guardarListaLuego, tieneCorreo } from '../cache/copia.js';
 import { esUid } from '../cache/rutas.js';
 import { exigirLista, fallar } from '../traducir/errores.js';
 import type { Filtro, NoLeido, OpcionesLista, Pagina, Resumen } from '../tipos/mensaje.js';
@@ -96,18 +96,7 @@ export async function mensajes(id: unknown, ruta: unknown, antesDe?: unknown, op
   });
 }
 
-function esPagina(valor: unknown): valor is Pagina {
-  if (valor === null || typeof valor !== 'object') return false;
-  const p = valor as Record<string, unknown>;
-  return typeof p.total === 'number' && typeof p.desde === 'number' && Array.isArray(p.mensajes);
-}
-
-/** The first page as last saved (may be older than the server), or null. */
-export async function mensajesGuardados(id: unknown, ruta: unknown): Promise<Pagina | null> {
-  const [cuenta, carpeta] = exigirCarpeta(id, ruta);
-  const guardada = await leerLista(cuenta, carpeta);
-  return esPagina(guardada) ? guardada : null;
-}
+export { mensajesGuardados } from './guardados.js';
 
 /** The newest unread messages, for the new-mail alert. */
 export async function ultimosNoLeidos(id: unknown, ruta: unknown, max?: unknown): Promise<NoLeido[]> {

@@ -1,12 +1,11 @@
 // The mail engine's operations of the request interface and its hooks into
 // the shell (account changes, resume, quit).
 import { atender, ponerTraductorErrores } from '../main/atender.js';
-import { alDespertar } from '../main/inicio.js';
-import { antesDeBorrarCuenta, trasGuardarCuenta } from '../main/operaciones.js';
+import { alDespertar, antesDeBorrarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
 import { alSalir } from '../main/salida.js';
 import { exigirTexto } from '../traducir/errores.js';
 import { buscar } from './buscar.js';
-import { borrarCarpeta, carpetas, carpetasGuardadas, crearCarpeta, marcarTodoLeido, renombrarCarpeta, vaciarCarpeta } from './carpetas.js';
+import { borrarCarpeta, carpetas, crearCarpeta, marcarTodoLeido, renombrarCarpeta, vaciarCarpeta } from './carpetas.js';
 import { traducirError } from './errores.js';
 import { registrarLectura } from './lectura.js';
 import { cerrar, cerrarTodas, despertar, probar, trasGuardar } from './sesiones.js';
@@ -20,7 +19,6 @@ export function registrarOperacionesCorreo(): void {
 
   atender('probarCuenta', probar);
   atender('carpetas', carpetas);
-  atender('carpetasGuardadas', carpetasGuardadas);
   atender('crearCarpeta', crearCarpeta);
   atender('renombrarCarpeta', renombrarCarpeta);
   atender('borrarCarpeta', borrarCarpeta);

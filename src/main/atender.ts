@@ -30,6 +30,22 @@ export function atendida(nombre: string): boolean {
   return manejadores.has(nombre);
 }
 
+/**
+ * Operations whose code loads on first use: the first call loads it (which
+ * registers the real handlers) and then runs the real handler.
+ */
+export function atenderAlUsar(nombres: readonly string[], cargar: () => Promise<void>): void {
+  for (const nombre of nombres) {
+    const espera: Manejador = async (...args) => {
+      await cargar();
+      const real = manejadores.get(nombre);
+      if (!real || real === espera) fallar('error.operacion_desconocida', { nombre });
+      return real(...args);
+    };
+    manejadores.set(nombre, espera);
+  }
+}
+
 /** The mail engine sets its error translator here once it is loaded. */
 export function ponerTraductorErrores(fn: (e: unknown) => string): void {
   traducir = fn;

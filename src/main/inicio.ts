@@ -9,12 +9,13 @@ import { alApagarSistema, alSalir, pedirSalida, salirYa } from './salida.js';
 import { crearSinVentana } from './sinVentana.js';
 import { escucharLogind } from './escritorio/logind.js';
 import { registrarOperacionesVentana } from './escritorio/operaciones.js';
-import { type PlataformaVentana, avisarSinVentana, crearPlataformaVentana } from './escritorio/ventana.js';
+import type { PlataformaVentana } from './escritorio/ventana.js';
 import { activoSalvoFalso, leerPreferencias } from './preferencias.js';
 import { claveDelServicio, leerSecretoAjeno } from './escritorio/secretos.js';
 import { iniciarCopia } from '../cache/copia.js';
 import { migrarDatosAntiguos } from '../migracion/migrar.js';
-import { arrancarProgramados } from '../programados/operaciones.js';
+import { cargarAreas } from './areas.js';
+import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
 
@@ -32,12 +33,13 @@ export function leerArgumentos(argv: string[]): Opciones {
   };
 }
 
-/** Steps other areas add for the system's resume after suspend (rebuild connections…). */
-export const alDespertar: Array<() => unknown> = [];
+export { alDespertar };
 
 async function crearPlataforma(opciones: Opciones): Promise<Plataforma> {
   registrarOperacionesVentana();
   if (opciones.sinVentana) return crearSinVentana();
+  // The browser driver loads only when there is a window to drive.
+  const { avisarSinVentana, crearPlataformaVentana } = await import('./escritorio/ventana.js');
   try {
     return crearPlataformaVentana({ segundoPlano: opciones.segundoPlano });
   } catch (e) {
@@ -73,8 +75,13 @@ export async function iniciar(argv: string[]): Promise<void> {
   ponerPlataforma(lista);
   alSalir('final', () => lista.cerrar());
 
-  // Scheduled sends leave at their time, with or without the window.
-  arrancarProgramados();
+  // The mail engine and the other network areas load while the window starts;
+  // then scheduled sends leave at their time, with or without the window.
+  setTimeout(() => {
+    cargarAreas()
+      .then(async () => (await import('../programados/operaciones.js')).arrancarProgramados())
+      .catch((e) => process.stderr.write(`Áreas: ${(e as Error).message}\n`));
+  }, 100).unref();
 
   const logind = await escucharLogind(
     {

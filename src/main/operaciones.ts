@@ -5,19 +5,10 @@ import * as cuentas from '../cuentas/almacen.js';
 import type { DatosCuenta } from '../tipos/cuenta.js';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
 import { ayuda, paquete } from '../traducir/idiomas.js';
-import { registrarOperacionesCorreo } from '../correo/operaciones.js';
-import { registrarEscritura } from '../correo/escritura.js';
-import { registrarContactos } from '../contactos/operaciones.js';
-import { registrarSieve } from '../sieve/operaciones.js';
-import { registrarCopia } from '../copia/operaciones.js';
-import { registrarProgramados } from '../programados/operaciones.js';
-
-/** Steps other areas add to the account operations (close the connection, forget contacts…). */
-export const trasGuardarCuenta: Array<(id: string, editando: boolean) => unknown> = [];
-export const antesDeBorrarCuenta: Array<(id: string) => unknown> = [];
-export const trasBorrarCuenta: Array<(id: string) => unknown> = [];
-/** The account now names another IMAP server or login: what was kept of the old one must go. */
-export const alCambiarServidorCuenta: Array<(id: string) => unknown> = [];
+import { cargarAreas, diferirAreas } from './areas.js';
+import { alCambiarServidorCuenta, antesDeBorrarCuenta, trasBorrarCuenta, trasGuardarCuenta } from './ganchos.js';
+import { registrarGuardados } from '../correo/guardados.js';
+import { registrarCopiaLocal } from '../cache/operaciones.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -28,6 +19,8 @@ export function registrarOperaciones(): void {
 
   atender('guardarCuenta', async (datos) => {
     const d = exigirObjeto(datos) as DatosCuenta;
+    // Every area's hooks must be there before an account changes.
+    await cargarAreas();
     const editando = typeof d.id === 'string' && d.id !== '';
     const antes = editando ? await cuentas.obtener(d.id).catch(() => null) : null;
     const guardada = await cuentas.guardar(d);
@@ -40,6 +33,7 @@ export function registrarOperaciones(): void {
 
   atender('borrarCuenta', async (id) => {
     const cual = exigirTexto(id);
+    await cargarAreas();
     await correr(antesDeBorrarCuenta, cual);
     await cuentas.borrar(cual);
     await correr(trasBorrarCuenta, cual);
@@ -55,10 +49,8 @@ export function registrarOperaciones(): void {
   });
 
   atender('ayuda', async () => ayuda(VERSION));
-  registrarOperacionesCorreo();
-  registrarContactos();
-  registrarEscritura();
-  registrarSieve();
-  registrarCopia();
-  registrarProgramados();
+  // Answers from disk, served at once.
+  registrarGuardados();
+  registrarCopiaLocal();
+  diferirAreas();
 }

@@ -4,6 +4,7 @@ import * as copia from '../../src/cache/copia.js';
 import { cacheExtractos } from '../../src/correo/cacheMemoria.js';
 import { mensajes, mensajesGuardados, precargar, precargaOcupada, ultimosNoLeidos } from '../../src/correo/mensajes.js';
 import { registrarOperacionesCorreo } from '../../src/correo/operaciones.js';
+import { registrarCopiaLocal } from '../../src/cache/operaciones.js';
 import { cerrarTodas, conexion } from '../../src/correo/sesiones.js';
 import { llamar } from '../../src/main/atender.js';
 import { conRaiz, cuentaPrueba, hojaAdjunto, hojaTexto, multiparte, sembrar, textoPlano, type CuentaPrueba } from './ayudaLectura.js';
@@ -243,6 +244,7 @@ describe('entradas malas y fallos', () => {
 describe('por la interfaz de peticiones', () => {
   it('las operaciones de lectura responden con su sobre, y leer sin marcarLeido marca', async () => {
     registrarOperacionesCorreo();
+    registrarCopiaLocal();
     const cuenta = await cuentaPrueba();
     const [u] = await sembrar(cuenta, 'INBOX', [textoPlano('sobre', 'por la interfaz')]);
     expect(await llamar('mensajes', [cuenta.id, 'INBOX'])).toMatchObject({ ok: true, datos: { total: 1, desde: 1, mensajes: [{ uid: u, extracto: 'por la interfaz' }] } });

@@ -1,0 +1,9 @@
+/** Steps the areas add to the account operations and to the system's resume. */
+
+export const trasGuardarCuenta: Array<(id: string, editando: boolean) => unknown> = [];
+export const antesDeBorrarCuenta: Array<(id: string) => unknown> = [];
+export const trasBorrarCuenta: Array<(id: string) => unknown> = [];
+/** The account now names another IMAP server or login: what was kept of the old one must go. */
+export const alCambiarServidorCuenta: Array<(id: string) => unknown> = [];
+/** The system resumed from suspend (rebuild connections…). */
+export const alDespertar: Array<() => unknown> = [];
