@@ -15,6 +15,22 @@ export const NOMBRE_ENLACE = '__tolvexEnviar';
 /** Fixed text: the values go as arguments, never inside the code. */
 const RECIBIR = 'function (tipo, a, b) { const f = globalThis.__tolvexRecibir; if (typeof f === "function") f(tipo, a, b); }';
 const LIMITE_MENSAJE = 64 * 1024 * 1024;
+const MAXIMO_IMAGENES = 2000;
+const LARGO_URL = 8192;
+
+/**
+ * The exact remote image addresses the page allowed for the message frame it
+ * shows now (the user's consent); each new list replaces the last one.
+ */
+export function listaImagenes(bruto: unknown): Set<string> {
+  const salida = new Set<string>();
+  if (!Array.isArray(bruto)) return salida;
+  for (const u of bruto) {
+    if (salida.size >= MAXIMO_IMAGENES) break;
+    if (typeof u === 'string' && u.length <= LARGO_URL && /^https?:\/\//i.test(u)) salida.add(u);
+  }
+  return salida;
+}
 
 type Servidor = ReturnType<typeof crearServidorArchivos>;
 
@@ -52,6 +68,7 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
   let cargando = true;
   let cerrando = false;
   const ventanasNuevas = new Map<string, { abierta: boolean }>();
+  let imagenesPermitidas = new Set<string>();
 
   const responder = (requestId: string, codigo: number, cabeceras: Array<{ name: string; value: string }> = [], cuerpo?: Buffer) =>
     sb.send('Fetch.fulfillRequest', { requestId, responseCode: codigo, responseHeaders: cabeceras, body: cuerpo?.toString('base64') ?? '' }).catch(() => {});
@@ -85,6 +102,11 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
         void responder(e.requestId, 204);
         return;
       }
+    }
+    // A remote image the user allowed for the message shown: only from a subframe, only a plain GET of that address.
+    if (e.resourceType === 'Image' && e.request.method === 'GET' && e.frameId !== idPagina && imagenesPermitidas.has(url)) {
+      void sb.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+      return;
     }
     if (!url.startsWith(`${ORIGEN}/`)) {
       void rechazar(e.requestId, url);
@@ -186,6 +208,10 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
       }
       void llamar(m.op, args).then((sobre) => enviar('respuesta', n, sobre));
     } else if (m.tipo === 'ventana' && typeof m.accion === 'string') {
+      if (m.accion === 'imagenes') {
+        imagenesPermitidas = listaImagenes(m.urls);
+        return;
+      }
       if (m.accion === 'respuesta' && typeof m.n === 'number') {
         const resolver = pendientes.get(m.n);
         pendientes.delete(m.n);

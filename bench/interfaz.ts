@@ -1,0 +1,162 @@
+// Interface figures in headless Chromium against the real back end and a Dovecot of its own,
+// each beside its floor measured in the same run and the same browser:
+// - start to a painted list from the local copy, against the browser showing a static page with the same rows;
+// - painting a list of 1,000 loaded rows, against putting the same markup into the page;
+// - opening a message (read and shown in its frame), against the bare `leer` request from the page.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { registrarOperaciones } from '../src/main/operaciones.js';
+import { ponerPlataforma } from '../src/main/plataforma.js';
+import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.js';
+import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
+import { ponerCarpetaIdiomas, ponerIdioma } from '../src/traducir/idiomas.js';
+import { RAIZ } from '../src/main/nombres.js';
+import { arrancarBanco } from '../test/servidores/banco.js';
+import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
+import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
+import { construirPagina } from '../test/interfaz/pagina/construir.js';
+import { guardarCuenta } from './correoCuenta.js';
+import { mediana, type Medida } from './medida.js';
+
+const VECES = 9;
+const FILAS = 1000;
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
+  p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn) as Promise<T>;
+
+async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void> {
+  const fin = Date.now() + limite;
+  while (!(await fn().catch(() => false))) {
+    if (Date.now() > fin) throw new Error('no llegó a tiempo');
+    await esperar(2);
+  }
+}
+
+export async function medirInterfaz(): Promise<Medida[]> {
+  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-interfaz-'));
+  process.env.XDG_CONFIG_HOME = path.join(base, 'config');
+  process.env.XDG_DATA_HOME = path.join(base, 'datos');
+  process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
+  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
+  ponerIdioma('es');
+  const banco = await arrancarBanco({ servicios: ['dovecot'] });
+  registrarOperaciones();
+  registrarOperacionesVentana();
+  let plataforma: ReturnType<typeof crearPlataformaVentana> | null = null;
+  try {
+    const usuario = crearUsuario(banco);
+    const para = { nombre: 'Elena Sánchez', correo: usuario.correo };
+    await escribirEnMaildir(rutaMaildir(banco, usuario.usuario, 'INBOX'), generarMuestras({ cantidad: FILAS, para, semilla: 3 }));
+    await entregarAlCorreo(banco, usuario.raizMaildir);
+    await guardarCuenta({ host: banco.dovecot!.host, puerto: banco.dovecot!.imaps, usuario: usuario.usuario, clave: usuario.clave, certificado: banco.tls.certificado } as never);
+
+    const carpeta = await construirPagina();
+    const indice = path.join(carpeta, 'index.html');
+    const indiceApp = readFileSync(indice, 'utf8');
+    plataforma = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: carpeta, abrirFuera: async () => {} });
+    ponerPlataforma(plataforma);
+    await plataforma.crearVentana();
+    const pagina = (await plataforma.navegador!.pages())[0];
+    await pagina.setViewport({ width: 1440, height: 900 });
+    const listo = () => hasta(() => pagina.evaluate('globalThis.prueba && globalThis.prueba.listo.then(() => true)'));
+    await listo();
+    const pintada = () => hasta(() => pagina.evaluate('!globalThis.__viejo && document.querySelectorAll("#lista-correos .fila").length >= 50'));
+    // Marks the document in place, so that only the new one counts.
+    const recargar = async () => {
+      await pagina.evaluate('globalThis.__viejo = true');
+      const t0 = performance.now();
+      await plataforma!.pagina!.cargar();
+      await pintada();
+      return performance.now() - t0;
+    };
+    // The first visit fills the local copy and leaves the Inbox as the last folder.
+    await pintada();
+    await esperar(500);
+    const filasHtml = await pagina.evaluate('document.getElementById("lista-correos").outerHTML');
+
+    // 1. Start to a painted list, from the local copy; the floor is a static page with the same rows and styles.
+    const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<div id="lista-correos"[^>]*><\/div>/, String(filasHtml));
+    const arranque: number[] = [];
+    const arranqueSuelo: number[] = [];
+    for (let i = 0; i < VECES; i++) {
+      writeFileSync(indice, estatica);
+      arranqueSuelo.push(await recargar());
+      await esperar(200);
+      writeFileSync(indice, indiceApp);
+      arranque.push(await recargar());
+      await listo();
+      await esperar(200);
+    }
+
+    // 2. Painting 1,000 loaded rows; the floor puts the very same markup into the list.
+    await enPagina(pagina, `async (p) => { while (p.base.estado.mensajes.length < ${FILAS} && p.base.estado.desde > 1) await p.lista.cargarMensajes({ mas: true }); }`);
+    const pintar = await enPagina<{ valor: number; suelo: number }>(
+      pagina,
+      `(p) => {
+        const c = document.getElementById('lista-correos');
+        const valor = [], suelo = [];
+        for (let i = 0; i < ${VECES * 2}; i++) {
+          c.replaceChildren();
+          let t0 = performance.now();
+          p.lista.pintarMensajes();
+          void c.getBoundingClientRect().height, document.body.offsetHeight;
+          valor.push(performance.now() - t0);
+          const html = c.innerHTML;
+          c.replaceChildren();
+          void document.body.offsetHeight;
+          t0 = performance.now();
+          c.innerHTML = html;
+          void c.getBoundingClientRect().height, document.body.offsetHeight;
+          suelo.push(performance.now() - t0);
+        }
+        const med = (v) => { const o = [...v].sort((a, b) => a - b); return o[Math.floor(o.length / 2)]; };
+        return { valor: med(valor), suelo: med(suelo), filas: c.querySelectorAll('.fila').length };
+      }`,
+    );
+
+    // 3. Opening a message: read and painted in its frame; the floor is the bare `leer` from the page.
+    const abrir = await enPagina<{ valor: number; suelo: number }>(
+      pagina,
+      `async (p) => {
+        const msjs = p.base.estado.mensajes.slice(0, ${VECES * 2});
+        const valor = [], suelo = [];
+        const cargado = () => new Promise((r) => {
+          const mirar = () => { const f = document.querySelector('#leer-cuerpo iframe'); if (f && f.contentDocument && f.contentDocument.readyState === 'complete' && f.srcdoc) r(); else requestAnimationFrame(mirar); };
+          mirar();
+        });
+        for (const m of msjs) await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+        for (const m of msjs) {
+          let t0 = performance.now();
+          await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+          suelo.push(performance.now() - t0);
+          p.lectura.cerrarCorreo();
+          t0 = performance.now();
+          await p.lectura.abrirCorreo(m.k);
+          await cargado();
+          valor.push(performance.now() - t0);
+        }
+        const med = (v) => { const o = [...v].sort((a, b) => a - b); return o[Math.floor(o.length / 2)]; };
+        return { valor: med(valor), suelo: med(suelo) };
+      }`,
+    );
+
+    return [
+      { nombre: 'arranque hasta la lista pintada (copia local) · página estática', valor: mediana(arranque), suelo: mediana(arranqueSuelo), unidad: 'ms' },
+      { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
+      { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
+    ];
+  } finally {
+    ponerPlataforma(null);
+    await plataforma?.cerrar().catch(() => {});
+    await banco.parar();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const m of await medirInterfaz()) console.log(m);
+  process.exit(0);
+}

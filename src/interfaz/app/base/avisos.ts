@@ -1,0 +1,58 @@
+import type { Sobre } from '../../../tipos/sobre.js';
+import { ajustes } from './ajustes.js';
+import { $, el } from './pagina.js';
+
+/** Toasts and the request helper. */
+
+export type TipoTostada = '' | 'ok' | 'error' | 'nuevo';
+
+const DURACION = 3500;
+const DURACION_LARGA = 7000;
+const DESVANECER = 250;
+
+/** Places the toast area where `ajustes.avisos` says. */
+export function colocarAvisos(): void {
+  const zona = document.getElementById('avisos');
+  if (!zona) return;
+  const pos = ['abajo-derecha', 'abajo-centro', 'arriba-derecha', 'arriba-centro'].includes(ajustes.avisos) ? ajustes.avisos : 'arriba-derecha';
+  zona.dataset.pos = pos;
+}
+
+export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsar }: { titulo?: string; alPulsar?: () => void } = {}): HTMLElement {
+  const zona = $('avisos');
+  const caja = el('div', { class: `tostada${tipo ? ` tostada-${tipo}` : ''}${titulo ? ' tarjeta' : ''}${alPulsar ? ' pulsable' : ''}`, role: tipo === 'error' ? 'alert' : 'status' });
+  if (titulo) caja.append(el('div', { class: 'tostada-titulo' }, titulo));
+  caja.append(el('div', { class: 'tostada-texto' }, texto));
+  let quitada = false;
+  const quitar = () => {
+    if (quitada) return;
+    quitada = true;
+    caja.classList.add('saliendo');
+    setTimeout(() => caja.remove(), DESVANECER);
+  };
+  if (alPulsar) {
+    caja.addEventListener('click', () => {
+      quitada = true;
+      caja.remove();
+      alPulsar();
+    });
+  }
+  // The newest sits nearest the window's edge.
+  if (zona.dataset.pos?.startsWith('arriba')) zona.prepend(caja);
+  else zona.append(caja);
+  setTimeout(quitar, tipo === 'error' || titulo ? DURACION_LARGA : DURACION);
+  return caja;
+}
+
+/** The `datos` of a reply, or null on failure (shown as an error toast unless silent). */
+export async function pedir<T = unknown>(promesa: Promise<Sobre>, { silencioso = false }: { silencioso?: boolean } = {}): Promise<T | null> {
+  let r: Sobre;
+  try {
+    r = await promesa;
+  } catch (e) {
+    r = { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  if (r.ok) return r.datos as T;
+  if (!silencioso) tostada(r.error, 'error');
+  return null;
+}

@@ -1,0 +1,43 @@
+import type { CuentaPublica } from '../../../tipos/cuenta.js';
+import type { Detalle, Resumen } from '../../../tipos/mensaje.js';
+
+/** A folder as the back end lists it. */
+export interface Carpeta {
+  ruta: string;
+  nombre: string;
+  especial: string | null;
+  nivel: number;
+  madre: string | null;
+  delimitador: string;
+  compartida: boolean;
+  seleccionable: boolean;
+  noLeidos: number;
+  total: number;
+}
+
+export type Cuenta = CuentaPublica;
+
+/** A listed message, tagged with where it lives and its key. */
+export interface Listado extends Resumen {
+  id: string;
+  ruta: string;
+  k: string;
+}
+
+export interface Fuente {
+  id: string;
+  ruta: string;
+  desde: number;
+  total: number;
+  masViejo: string | null;
+}
+
+export interface Abierto {
+  id: string;
+  ruta: string;
+  uid: number;
+  k: string;
+  datos: Detalle | null;
+}
+
+export type ListaCarpetas = Carpeta[] | { error: string };
