@@ -20,8 +20,9 @@ const usuario = crearUsuario(banco, { nombre: 'demo' });
 const yo = { nombre: 'Lucía Fernández', correo: usuario.correo };
 
 const muestras = generarLista({ semilla: 2026, cantidad: 320, para: yo });
-await escribirEnMaildir(rutaMaildir(banco, usuario, 'INBOX'), muestras.slice(0, 280));
-await escribirEnMaildir(rutaMaildir(banco, usuario, 'Archive'), muestras.slice(280));
+// Oldest first: the older ones are already archived, the newest wait in the Inbox.
+await escribirEnMaildir(rutaMaildir(banco, usuario, 'Archive'), muestras.slice(0, 60));
+await escribirEnMaildir(rutaMaildir(banco, usuario, 'INBOX'), muestras.slice(60));
 // Dovecot works as nobody: the files written here must be its own.
 await entregarAlCorreo(banco, usuario.raizMaildir);
 
@@ -48,6 +49,7 @@ const cuenta = await cuentas.guardar({
 // The bench's self-signed certificate, pinned as if the user had accepted it.
 await cuentas.actualizar(cuenta.id, (c) => {
   c.certificados = [banco.tls.huellaSha256];
+  (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [banco.tls.certificado];
 });
 
 console.log(`Demo: ${usuario.correo} en ${dovecot.host}:${dovecot.imaps}, ${muestras.length} mensajes.`);
