@@ -6,9 +6,8 @@ import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import nodemailer from 'nodemailer';
-import * as cuentas from '../src/cuentas/almacen.js';
 import { enviar } from '../src/correo/enviar.js';
 import { limpiarDatos } from '../src/correo/redactar.js';
 import { cerrarTodas } from '../src/correo/sesiones.js';
@@ -17,6 +16,7 @@ import { RAIZ } from '../src/main/nombres.js';
 import { ponerCarpetaIdiomas } from '../src/traducir/idiomas.js';
 import type { DatosBanco, Usuario } from '../test/servidores/tipos.js';
 import { crearUsuario } from '../test/servidores/usuarios.js';
+import { clienteImap, guardarCuentaBanco } from '../test/servidores/clientes.js';
 import { mediana, type Medida } from './medida.js';
 
 const VECES = 7;
@@ -30,33 +30,12 @@ function exigirBanco(banco: DatosBanco): BancoCorreo {
 }
 
 async function guardar(banco: BancoCorreo, u: Usuario): Promise<string> {
-  const c = await cuentas.guardar({
-    correo: u.correo,
-    usuario: u.usuario,
-    imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-    smtp: { servidor: banco.postfix.host, puerto: banco.postfix.smtps, seguridad: 'ssl' },
-    aceptarCertificados: true,
-    clave: u.clave,
-  });
-  await cuentas.actualizar(c.id, (r) => {
-    r.certificados = [banco.tls.huellaSha256];
-    (r as unknown as Record<string, unknown>).certificadosPem = [banco.tls.certificado];
-  });
-  return c.id;
+  return (await guardarCuentaBanco(banco, u)).id;
 }
 
 /** A bare IDLE client on the Inbox: the floor of every arrival. */
 async function idleDesnudo(banco: BancoCorreo, u: Usuario): Promise<{ cliente: ImapFlow; siguiente(): Promise<number> }> {
-  const cliente = new ImapFlow({
-    host: banco.dovecot.host,
-    port: banco.dovecot.imaps,
-    secure: true,
-    auth: { user: u.usuario, pass: u.clave },
-    tls: { ca: [banco.tls.certificado] },
-    logger: false,
-    autoIdleDelay: 100,
-  });
-  cliente.on('error', () => {});
+  const cliente = clienteImap(banco, u, { autoIdleDelay: 100 });
   let avisar: ((t: number) => void) | null = null;
   cliente.on('exists', (d: { count: number; prevCount: number }) => {
     if (d.count > d.prevCount && avisar) {

@@ -15,7 +15,6 @@ const DEMO = path.join(RAIZ, '.demo');
 
 const banco = await arrancarBanco({ servicios: ['dovecot', 'postfix', 'radicale'] });
 const dovecot = banco.dovecot!;
-const postfix = banco.postfix!;
 const usuario = crearUsuario(banco, { nombre: 'demo' });
 const yo = { nombre: 'Lucía Fernández', correo: usuario.correo };
 
@@ -32,24 +31,14 @@ process.env.XDG_CONFIG_HOME = path.join(DEMO, 'config');
 process.env.XDG_DATA_HOME = path.join(DEMO, 'datos');
 
 const { ponerCarpetaIdiomas } = await import('../src/traducir/idiomas.js');
-const cuentas = await import('../src/cuentas/almacen.js');
+const { guardarCuentaBanco } = await import('../test/servidores/clientes.js');
 ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
-const cuenta = await cuentas.guardar({
+// The bench's self-signed certificate is pinned as if the user had accepted it.
+await guardarCuentaBanco(banco, usuario, {
   nombreCuenta: 'Demo',
   nombreRemitente: yo.nombre,
-  correo: usuario.correo,
-  usuario: usuario.usuario,
-  clave: usuario.clave,
-  imap: { servidor: dovecot.host, puerto: dovecot.imaps, seguridad: 'ssl' },
-  smtp: { servidor: postfix.host, puerto: postfix.smtps, seguridad: 'ssl' },
-  aceptarCertificados: true,
   carddav: banco.radicale?.url ?? '',
   firma: `--\n${yo.nombre}`,
-});
-// The bench's self-signed certificate, pinned as if the user had accepted it.
-await cuentas.actualizar(cuenta.id, (c) => {
-  c.certificados = [banco.tls.huellaSha256];
-  (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [banco.tls.certificado];
 });
 
 console.log(`Demo: ${usuario.correo} en ${dovecot.host}:${dovecot.imaps}, ${muestras.length} mensajes.`);

@@ -1,8 +1,8 @@
 // Accounts of the bench for the writing tests: on Dovecot's normal address or
 // on the one that hides MOVE and UIDPLUS, sending through Postfix.
-import { ImapFlow } from 'imapflow';
-import * as cuentas from '../../src/cuentas/almacen.js';
+import type { ImapFlow } from 'imapflow';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { conectarImap, guardarCuentaBanco } from '../servidores/clientes.js';
 import { prepararLectura, type CuentaPrueba } from './ayudaLectura.js';
 
 export interface OpcionesCuenta {
@@ -17,35 +17,8 @@ export async function cuentaEscritura(o: OpcionesCuenta = {}): Promise<CuentaPru
   prepararLectura();
   const banco = obtenerBanco();
   const usuario: Usuario = crearUsuario(banco, o.prefijo ? { prefijo: o.prefijo } : {});
-  const host = o.sinMove ? banco.dovecot.hostSinMove : banco.dovecot.host;
-  const puerto = o.sinMove ? banco.dovecot.imapsSinMove : banco.dovecot.imaps;
-  const guardada = await cuentas.guardar({
-    correo: usuario.correo,
-    usuario: usuario.usuario,
-    nombreRemitente: o.nombreRemitente ?? '',
-    imap: { servidor: host, puerto, seguridad: 'ssl' },
-    smtp: { servidor: banco.postfix.host, puerto: o.puertoSmtp ?? banco.postfix.smtps, seguridad: 'ssl' },
-    aceptarCertificados: true,
-    clave: usuario.clave,
-  });
-  await cuentas.actualizar(guardada.id, (c) => {
-    c.certificados = [banco.tls.huellaSha256];
-    (c as unknown as Record<string, unknown>).certificadosPem = [banco.tls.certificado];
-  });
-  const imap = async () => {
-    const c = new ImapFlow({
-      host: banco.dovecot.host,
-      port: banco.dovecot.imaps,
-      secure: true,
-      auth: { user: usuario.usuario, pass: usuario.clave },
-      tls: { ca: [banco.tls.certificado] },
-      logger: false,
-    });
-    c.on('error', () => {});
-    await c.connect();
-    return c;
-  };
-  return { id: guardada.id, usuario, imap };
+  const guardada = await guardarCuentaBanco(banco, usuario, o);
+  return { id: guardada.id, usuario, imap: () => conectarImap(banco, usuario) };
 }
 
 /** Runs fn on a client of the account's own (outside the program's pool), then logs out. */

@@ -1,10 +1,10 @@
 // An account of the bench's Dovecot for the reading tests, and small message builders.
-import { ImapFlow } from 'imapflow';
-import * as cuentas from '../../src/cuentas/almacen.js';
+import type { ImapFlow } from 'imapflow';
 import { ponerProveedorClave } from '../../src/cuentas/llavero.js';
 import { claveDelServicio } from '../../src/main/escritorio/secretos.js';
 import { prepararEntorno } from '../entorno.js';
 import { crearUsuario, obtenerBanco, type OpcionesUsuario, type Usuario } from '../servidores/acceso.js';
+import { conectarImap, guardarCuentaBanco } from '../servidores/clientes.js';
 import { hojaAdjunto, hojaTexto, mensaje, multiparte, textoCabecera, type Cabecera, type Parte } from '../muestras/mime.js';
 
 export interface CuentaPrueba {
@@ -29,33 +29,8 @@ export async function cuentaPrueba(opciones: OpcionesUsuario = {}): Promise<Cuen
   prepararLectura();
   const banco = obtenerBanco();
   const usuario = crearUsuario(banco, opciones);
-  const guardada = await cuentas.guardar({
-    correo: usuario.correo,
-    usuario: usuario.usuario,
-    imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-    smtp: { servidor: banco.postfix.host, puerto: banco.postfix.smtps, seguridad: 'ssl' },
-    aceptarCertificados: true,
-    clave: usuario.clave,
-  });
-  // The bench's certificate is self-signed: pinned, as the account form would after a test.
-  await cuentas.actualizar(guardada.id, (c) => {
-    c.certificados = [banco.tls.huellaSha256];
-    (c as unknown as Record<string, unknown>).certificadosPem = [banco.tls.certificado];
-  });
-  const imap = async () => {
-    const c = new ImapFlow({
-      host: banco.dovecot.host,
-      port: banco.dovecot.imaps,
-      secure: true,
-      auth: { user: usuario.usuario, pass: usuario.clave },
-      tls: { ca: [banco.tls.certificado] },
-      logger: false,
-    });
-    c.on('error', () => {});
-    await c.connect();
-    return c;
-  };
-  return { id: guardada.id, usuario, imap };
+  const guardada = await guardarCuentaBanco(banco, usuario);
+  return { id: guardada.id, usuario, imap: () => conectarImap(banco, usuario) };
 }
 
 /** Appends raw messages to a folder (created when missing); answers their UIDs. */

@@ -18,25 +18,14 @@ import { esCompartida, nombreCarpeta, ordenarCarpetas, type Carpeta } from '../.
 import { cerrarTodas, enCarpeta } from '../../src/correo/sesiones.js';
 import { ponerIdioma, t } from '../../src/traducir/idiomas.js';
 import { compartirCarpeta, crearCarpetaPublica, crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { conectarImap } from '../servidores/clientes.js';
 import { cuentaPrueba, prepararLectura, sembrar, textoPlano, type CuentaPrueba } from './ayudaLectura.js';
 
 const banco = obtenerBanco();
 afterAll(() => cerrarTodas());
 
 /** Another user's own client, for making the folders it shares. */
-async function clienteDe(u: Usuario): Promise<ImapFlow> {
-  const c = new ImapFlow({
-    host: banco.dovecot.host,
-    port: banco.dovecot.imaps,
-    secure: true,
-    auth: { user: u.usuario, pass: u.clave },
-    tls: { ca: [banco.tls.certificado] },
-    logger: false,
-  });
-  c.on('error', () => {});
-  await c.connect();
-  return c;
-}
+const clienteDe = (u: Usuario): Promise<ImapFlow> => conectarImap(banco, u);
 
 function carpeta(ruta: string, especial: string | null = null, delimitador = '/'): Carpeta {
   const partes = ruta.split(delimitador);

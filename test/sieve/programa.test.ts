@@ -7,22 +7,12 @@ import { prepararEntorno } from '../entorno.js';
 import { Programa } from '../programa.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { crearUsuario, entornoBanco, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { clienteImap } from '../servidores/clientes.js';
 import { relevoSieve, type RelevoSieve } from './ayuda.js';
 
 const banco = obtenerBanco();
 
-function imap(u: Usuario): ImapFlow {
-  const c = new ImapFlow({
-    host: banco.dovecot.host,
-    port: banco.dovecot.imaps,
-    secure: true,
-    auth: { user: u.usuario, pass: u.clave },
-    tls: { ca: [banco.tls.certificado] },
-    logger: false,
-  });
-  c.on('error', () => {});
-  return c;
-}
+const imap = (u: Usuario): ImapFlow => clienteImap(banco, u);
 
 async function enviar(de: Usuario, para: Usuario, asunto: string): Promise<void> {
   const t = nodemailer.createTransport({ host: banco.postfix.host, port: banco.postfix.smtp, secure: false, ignoreTLS: true });
