@@ -3,19 +3,9 @@
 import type { NamespacesObject } from 'imapflow';
 import { t } from '../traducir/idiomas.js';
 import { fallar } from '../traducir/errores.js';
+import type { Carpeta } from '../tipos/carpeta.js';
 
-export interface Carpeta {
-  ruta: string;
-  nombre: string;
-  especial: string | null;
-  nivel: number;
-  madre: string | null;
-  delimitador: string;
-  compartida: boolean;
-  seleccionable: boolean;
-  noLeidos: number;
-  total: number;
-}
+export type { Carpeta };
 
 export const ORDEN_ESPECIALES = ['\\Inbox', '\\Drafts', '\\Sent', '\\Archive', '\\Junk', '\\Trash'] as const;
 

@@ -1,19 +1,8 @@
 import type { CuentaPublica } from '../../../tipos/cuenta.js';
 import type { Detalle, Resumen } from '../../../tipos/mensaje.js';
+import type { Carpeta } from '../../../tipos/carpeta.js';
 
-/** A folder as the back end lists it. */
-export interface Carpeta {
-  ruta: string;
-  nombre: string;
-  especial: string | null;
-  nivel: number;
-  madre: string | null;
-  delimitador: string;
-  compartida: boolean;
-  seleccionable: boolean;
-  noLeidos: number;
-  total: number;
-}
+export type { Carpeta };
 
 export type Cuenta = CuentaPublica;
 
