@@ -176,13 +176,14 @@ export async function enCarpeta<T>(id: string, ruta: string, fn: (c: ImapFlow, b
   }
 }
 
-async function despedir(cliente: ImapFlow): Promise<void> {
+/** LOGOUT politely, but never wait longer than the limit: then the socket is just closed. */
+export async function despedir(cliente: ImapFlow, limiteMs = ESPERA_LOGOUT_MS): Promise<void> {
   let reloj: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
       cliente.logout(),
       new Promise((_, rechazar) => {
-        reloj = setTimeout(() => rechazar(new Error('LOGOUT sin respuesta')), ESPERA_LOGOUT_MS);
+        reloj = setTimeout(() => rechazar(new Error('LOGOUT sin respuesta')), limiteMs);
       }),
     ]);
   } catch {

@@ -5,7 +5,7 @@ import { ImapFlow } from 'imapflow';
 import * as cuentas from '../cuentas/almacen.js';
 import { estadoSalida } from '../main/salida.js';
 import { ErrorUsuario, exigirTexto } from '../traducir/errores.js';
-import { opcionesImap, sinPrefijoAutomatico } from './sesiones.js';
+import { despedir as despedirSesion, opcionesImap, sinPrefijoAutomatico } from './sesiones.js';
 
 export const MAXIMO_VIGILADAS = 6;
 
@@ -83,21 +83,7 @@ function notar(v: Vigia, tipo: TipoCambio, ruta: unknown): void {
   }, TIEMPOS.fusion);
 }
 
-async function despedir(cliente: ImapFlow): Promise<void> {
-  let reloj: NodeJS.Timeout | undefined;
-  try {
-    await Promise.race([
-      cliente.logout(),
-      new Promise((_, rechazar) => {
-        reloj = setTimeout(() => rechazar(new Error('LOGOUT sin respuesta')), TIEMPOS.despedida);
-      }),
-    ]);
-  } catch {
-    cliente.close();
-  } finally {
-    clearTimeout(reloj);
-  }
-}
+const despedir = (cliente: ImapFlow) => despedirSesion(cliente, TIEMPOS.despedida);
 
 function reintentar(v: Vigia): void {
   if (v.parado || v.temporizador || rechazadas.has(v.id) || estadoSalida.saliendo) return;
