@@ -4,6 +4,10 @@ import type { ImapFlow } from 'imapflow';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { conectarImap, guardarCuentaBanco } from '../servidores/clientes.js';
 import { prepararLectura, type CuentaPrueba } from './ayudaLectura.js';
+import { hasta as hastaBase } from '../esperar.js';
+
+/** Waits until `fn` answers something truthy (mail takes its time through Postfix and IDLE). */
+export const hasta = <T>(fn: () => Promise<T>, limiteMs = 15_000) => hastaBase(fn, limiteMs, 100);
 
 export interface OpcionesCuenta {
   sinMove?: boolean;
@@ -48,16 +52,6 @@ export async function contenido(cuenta: CuentaPrueba, carpeta: string): Promise<
   });
 }
 
-/** Waits until `fn` answers something truthy. */
-export async function hasta<T>(fn: () => Promise<T | null | undefined | false>, limiteMs = 15_000): Promise<T> {
-  const fin = Date.now() + limiteMs;
-  for (;;) {
-    const r = await fn();
-    if (r) return r;
-    if (Date.now() > fin) throw new Error('no ha llegado a tiempo');
-    await new Promise((res) => setTimeout(res, 100));
-  }
-}
 
 /** The raw messages of a folder, waiting until there are at least `cuantos`. */
 export async function crudos(cuenta: CuentaPrueba, carpeta: string, cuantos = 1, limiteMs = 15_000): Promise<Buffer[]> {

@@ -6,6 +6,8 @@ import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { ORIGEN } from '../../src/main/escritorio/navegador.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
+import { esperar, hasta } from '../esperar.js';
+export { esperar, hasta };
 
 /**
  * The real page (skeleton, styles, list and reading modules) in headless
@@ -37,16 +39,6 @@ let registradas = false;
 export const enPagina = <T>(p: Page, fn: (prueba: any, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> =>
   p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn.toString()) as Promise<T>;
 
-export const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-export async function hasta<T>(fn: () => Promise<T> | T, limiteMs = 10_000): Promise<T> {
-  const fin = Date.now() + limiteMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error('no llegó a tiempo');
-    await esperar(50);
-  }
-}
 
 export async function abrirInterfaz({ idioma = 'es', ancho = 1440, alto = 900 }: { idioma?: string; ancho?: number; alto?: number } = {}): Promise<Interfaz> {
   prepararLectura();

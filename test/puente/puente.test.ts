@@ -8,6 +8,7 @@ import { atender, emitir, llamar } from '../../src/main/atender.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
+import { esperar, hasta } from '../esperar.js';
 
 // The bridge, the content policy and the lock-down, in a real headless Chromium.
 
@@ -23,16 +24,6 @@ const recibidas: unknown[][] = [];
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const enPagina = <T>(fn: (p: any) => T | Promise<T>): Promise<T> => pagina.evaluate(fn as any, undefined) as Promise<T>;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function hasta<T>(fn: () => Promise<T> | T, limiteMs = 5000): Promise<T> {
-  const fin = Date.now() + limiteMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error('no llegó a tiempo');
-    await esperar(50);
-  }
-}
 
 beforeAll(async () => {
   const carpeta = await construirPaginaPrueba();

@@ -11,20 +11,11 @@ import { rutaDatos } from '../../../src/main/rutas.js';
 import { registrarOperacionesVentana } from '../../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../../src/main/escritorio/ventana.js';
 import { type Escritorio, abrirEscritorio } from './escritorio.js';
+import { esperar, hasta } from '../../esperar.js';
 
 // accionVentana and alCambiarVentana on a real window (Xvfb and openbox), driven in-process.
 
 prepararEntorno();
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function hasta<T>(fn: () => T | Promise<T>, limiteMs = 8000): Promise<T> {
-  const fin = Date.now() + limiteMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error('no llegó a tiempo');
-    await esperar(50);
-  }
-}
 
 let e: Escritorio;
 let ventana: PlataformaVentana;

@@ -6,20 +6,11 @@ import dbus from 'dbus-next';
 import { asegurarConstruido } from '../../programa.js';
 import { RAIZ_PROYECTO } from '../../entorno.js';
 import { type Escritorio, abrirEscritorio } from './escritorio.js';
+import { esperar, hasta } from '../../esperar.js';
 
 // The program's real window under Xvfb and openbox, with the desktop's peers on a private bus.
 
 const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function hasta<T>(fn: () => T | Promise<T>, limiteMs = 10_000): Promise<T> {
-  const fin = Date.now() + limiteMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > fin) throw new Error('no llegó a tiempo');
-    await esperar(100);
-  }
-}
 
 let e: Escritorio;
 const datos = () => path.join(e.env.XDG_CONFIG_HOME!, 'TolvexMail');
