@@ -10,6 +10,7 @@ import { compartirCarpeta, crearUsuario, obtenerBanco } from '../servidores/acce
 import { banderas, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // The account and folder tree on the real page, against the bench's Dovecot.
 
@@ -105,7 +106,7 @@ describe('el árbol de una cuenta', () => {
   });
 
   it('desplegar, plegar la cuenta y recordarlo al volver a abrir', async () => {
-    await v.pagina.click(`${fila('Proyectos')} .chevron`);
+    await pulsarSeguro(v.pagina, `${fila('Proyectos')} .chevron`);
     await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === 'Proyectos/Beta'));
     let vistas = await filas(v.pagina);
     expect(vistas.filter((f) => f.ruta.startsWith('Proyectos')).map((f) => [f.ruta, f.contador])).toEqual([
@@ -116,12 +117,12 @@ describe('el árbol de una cuenta', () => {
     const sangria = await v.pagina.$eval(fila('Proyectos/Alfa'), (e) => (e as HTMLElement).style.paddingLeft);
     expect(sangria).toBe('22px');
 
-    await v.pagina.click('#arbol .nombre-cuenta');
+    await pulsarSeguro(v.pagina, '#arbol .nombre-cuenta');
     await hasta(async () => (await filas(v.pagina)).length === 0);
     await v.recargar();
     await hasta(() => enPagina(v.pagina, (p) => p.base.estado.carpetas.size > 0));
     expect(await filas(v.pagina)).toEqual([]);
-    await v.pagina.click('#arbol .nombre-cuenta');
+    await pulsarSeguro(v.pagina, '#arbol .nombre-cuenta');
     await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === 'Proyectos/Alfa'));
   });
 
@@ -158,7 +159,7 @@ describe('el menú de carpeta', () => {
 
   it('cambiar de nombre mueve en Dovecot y lleva consigo lo guardado: reglas, entrada unificada, pospuestos, desplegadas', async () => {
     const id = c.id;
-    await v.pagina.click(fila('Proyectos/Alfa'));
+    await pulsarSeguro(v.pagina, fila('Proyectos/Alfa'));
     await enPagina(
       v.pagina,
       (p, id) => {
@@ -211,12 +212,12 @@ describe('el menú de carpeta', () => {
   });
 
   it('eliminar pregunta con lo que contiene y borra en Dovecot; la carpeta abierta vuelve a la Entrada', async () => {
-    await v.pagina.click(fila('Trabajo/Gamma'));
+    await pulsarSeguro(v.pagina, fila('Trabajo/Gamma'));
     await menu(v.pagina, 'Trabajo/Gamma', 'Eliminar carpeta…');
     await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toBe('¿Eliminar la carpeta «Gamma»?\n\nSe borra del servidor y no se puede deshacer.');
     await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-confirmar-es.png') });
-    await v.pagina.click('#confirmar-si');
+    await pulsarSeguro(v.pagina, '#confirmar-si');
     await hasta(async () => !(await filas(v.pagina)).some((f) => f.ruta === 'Trabajo/Gamma'));
     expect(await carpetasServidor()).not.toContain('Trabajo/Gamma');
     expect(await enPagina(v.pagina, (p) => p.base.estado.ruta)).toBe('INBOX');
@@ -224,7 +225,7 @@ describe('el menú de carpeta', () => {
     await menu(v.pagina, 'Trabajo', 'Eliminar carpeta…');
     await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toMatch(/^¿Eliminar la carpeta «Trabajo» con 8 correos y 2 subcarpetas\?/);
-    await v.pagina.click('#confirmar-no');
+    await pulsarSeguro(v.pagina, '#confirmar-no');
     expect(await carpetasServidor()).toContain('Trabajo');
   });
 
@@ -238,7 +239,7 @@ describe('el menú de carpeta', () => {
     await menu(v.pagina, 'Junk', 'Vaciar spam');
     await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toMatch(/^¿Vaciar «Spam» de .+\? Se borrarán 2 correos para siempre\.\n\nSe borran del servidor/);
-    await v.pagina.click('#confirmar-si');
+    await pulsarSeguro(v.pagina, '#confirmar-si');
     await hasta(async () => (await enPagina(v.pagina, (p, id) => p.base.carpetaDe(id, 'Junk').total, c.id)) === 0);
     const imap = await c.imap();
     try {
@@ -330,7 +331,7 @@ describe('el menú de carpeta', () => {
     try {
       await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === 'Trabajo'));
       expect(await v.pagina.$eval(`${fila('INBOX')} .nombre-carpeta`, (e) => e.textContent)).toBe('Inbox');
-      await v.pagina.click(fila('Trabajo'), { button: 'right' });
+      await pulsarSeguro(v.pagina, fila('Trabajo'), { button: 'right' });
       const textos = await v.pagina.waitForFunction(() => {
         const l = [...document.querySelectorAll('[role=menuitem]')].map((e) => e.textContent);
         return l.length ? l : null;
@@ -342,7 +343,7 @@ describe('el menú de carpeta', () => {
       await v.pagina.waitForFunction(() => (document.getElementById('modal-texto') as HTMLDialogElement).open);
       expect(await v.pagina.$eval('#texto-ayuda', (e) => e.textContent)).toBe('New name for “Trabajo” (folders inside it go with it).');
       await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-renombrar-en.png') });
-      await v.pagina.click('#texto-cancelar');
+      await pulsarSeguro(v.pagina, '#texto-cancelar');
     } finally {
       await enPagina(v.pagina, (p) => p.operaciones.idioma('es'));
     }
@@ -366,7 +367,7 @@ describe('carpetas compartidas de otro usuario', () => {
     // Collapsed by default: open the branch down to the other user's folders.
     for (const ruta of ['shared', `shared/${yo}`]) {
       await hasta(() => v.pagina.$(`${fila(ruta)} .chevron`));
-      await v.pagina.click(`${fila(ruta)} .chevron`);
+      await pulsarSeguro(v.pagina, `${fila(ruta)} .chevron`);
     }
     await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === `shared/${yo}/Proyecto`));
     const r = await enPagina(v.pagina, (p, [id, yo]: string[]) => ({
@@ -377,7 +378,7 @@ describe('carpetas compartidas de otro usuario', () => {
     // Dovecot shows the other user's INBOX as the root of the branch: the first selectable folder joins, the one inside it does not.
     expect(r.fuentes).toEqual([`shared/${yo}`]);
     expect(r.origen).toBe(`${r.nombre} · ${yo}`);
-    await v.pagina.click(fila(`shared/${yo}/Proyecto`), { button: 'right' });
+    await pulsarSeguro(v.pagina, fila(`shared/${yo}/Proyecto`), { button: 'right' });
     const entradas = await v.pagina.waitForFunction(() => {
       const l = [...document.querySelectorAll<HTMLElement>('[role=menuitem]')].map((e) => [e.textContent, e.dataset.activo]);
       return l.length ? l : null;

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 import { cuentaCon } from './correos.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // Hostile message bodies in the reading pane: nothing runs, nothing is fetched without consent.
 // A loopback web server stands for the outside world and counts every hit.
@@ -94,7 +95,7 @@ describe('cuerpos hostiles', () => {
     await esperar(300);
     expect(golpes).toEqual([]);
     expect(await enPagina(ui.pagina, () => document.getElementById('aviso-imagenes')?.hidden)).toBe(false);
-    await ui.pagina.click('#btn-imagenes');
+    await pulsarSeguro(ui.pagina, '#btn-imagenes');
     await hasta(() => golpes.includes('/foto.png'));
     await hasta(() => enPagina(ui.pagina, () => ((document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement).contentDocument?.getElementById('foto') as HTMLImageElement | null)?.naturalWidth === 1));
     expect(await enPagina(ui.pagina, () => document.getElementById('aviso-imagenes')?.hidden)).toBe(true);
@@ -109,7 +110,7 @@ describe('cuerpos hostiles', () => {
   it('«Mostrar siempre de…» deja que las imágenes del remitente se carguen solas', async () => {
     golpes.length = 0;
     await abrirAsunto('Otra vez la foto');
-    await ui.pagina.click('#btn-imagenes-siempre');
+    await pulsarSeguro(ui.pagina, '#btn-imagenes-siempre');
     await hasta(() => golpes.includes('/foto.png?otra'));
     expect(await enPagina(ui.pagina, (p) => p.base.ajustes.imagenesDe)).toEqual(['boletin@example.com']);
     golpes.length = 0;

@@ -10,6 +10,7 @@ import { sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // The real start-up of the page against the real back end.
 
@@ -46,7 +47,7 @@ describe('arranque sin cuentas', () => {
       (globalThis as any).formularios = 0;
       p.arbol.ganchosArbol.formularioCuenta = () => (globalThis as any).formularios++;
     });
-    await v.pagina.click('#btn-redactar');
+    await pulsarSeguro(v.pagina, '#btn-redactar');
     await v.pagina.keyboard.down('Control');
     await v.pagina.keyboard.press('n');
     await v.pagina.keyboard.up('Control');
@@ -178,7 +179,7 @@ describe('arranque con la copia local', () => {
       await cuentas.actualizar(cuenta.id, (x) => void (x.imap = antes));
       await cerrarTodas();
     }
-    await v.pagina.click('#arbol .arbol-linea.error button');
+    await pulsarSeguro(v.pagina, '#arbol .arbol-linea.error button');
     await hasta(() => v.pagina.$('#arbol .fila-carpeta[data-ruta="INBOX"]'));
     expect(await v.pagina.$('#arbol .arbol-linea.error')).toBeNull();
   });

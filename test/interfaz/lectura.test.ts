@@ -5,6 +5,7 @@ import { RAIZ_PROYECTO } from '../entorno.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 import { asuntosEn, banderas, cuentaCon, diasAtras } from './correos.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // The reading pane on the real page against Dovecot: opening, marking read, delete and what opens next, dark reading.
 
@@ -102,7 +103,7 @@ describe('el panel de lectura', () => {
   });
 
   it('la estrella del panel destaca en el servidor y en la fila', async () => {
-    await ui.pagina.click('#btn-leer-destacar');
+    await pulsarSeguro(ui.pagina, '#btn-leer-destacar');
     await hasta(async () => (await banderas(c, 'INBOX', 'Uno'))?.includes('\\Flagged'));
     expect(await enPagina(ui.pagina, () => document.querySelector('#lista-correos .fila.activa')?.classList.contains('destacada'))).toBe(true);
   });
@@ -127,11 +128,11 @@ describe('el panel de lectura', () => {
     await abrirCarpeta('Lectura', 4);
     await pulsar('Borrar C');
     await abierto('Borrar C');
-    await ui.pagina.click('#leer-acciones [data-accion="borrar"]');
+    await pulsarSeguro(ui.pagina, '#leer-acciones [data-accion="borrar"]');
     await abierto('Borrar B');
     await pulsar('Borrar A');
     await abierto('Borrar A');
-    await ui.pagina.click('#leer-acciones [data-accion="borrar"]');
+    await pulsarSeguro(ui.pagina, '#leer-acciones [data-accion="borrar"]');
     await abierto('Borrar B');
     expect(await enPagina(ui.pagina, () => [...document.querySelectorAll('#lista-correos .fila .asunto')].map((x) => x.textContent))).toEqual(['Borrar D', 'Borrar B']);
     expect((await asuntosEn(c, 'Trash')).sort()).toEqual(['Borrar A', 'Borrar C']);
@@ -141,10 +142,10 @@ describe('el panel de lectura', () => {
     await abrirCarpeta('Trash', 2);
     await pulsar('Borrar A');
     await abierto('Borrar A');
-    await ui.pagina.click('#leer-acciones [data-accion="borrar"]');
+    await pulsarSeguro(ui.pagina, '#leer-acciones [data-accion="borrar"]');
     await hasta(() => enPagina(ui.pagina, () => (document.getElementById('modal-confirmar') as HTMLDialogElement).open));
     expect(await enPagina(ui.pagina, () => document.getElementById('confirmar-texto')?.textContent)).toBe('Este correo se borrará para siempre. ¿Seguro?');
-    await ui.pagina.click('#confirmar-no');
+    await pulsarSeguro(ui.pagina, '#confirmar-no');
     expect(await asuntosEn(c, 'Trash')).toContain('Borrar A');
     expect(await asuntoPanel()).toBe('Borrar A');
   });

@@ -7,6 +7,7 @@ import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.
 import { cuentaCon, diasAtras } from './correos.js';
 import { agruparHilos, asuntoBase } from '../../src/interfaz/app/conversaciones.js';
 import type { Listado } from '../../src/interfaz/app/base/tipos.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // The message list on the real page against Dovecot: paging, filters, conversations, the unified inbox.
 
@@ -91,7 +92,7 @@ describe('la lista', () => {
     const boton = await enPagina(ui.pagina, () => document.querySelector('#lista-correos .cargar-mas')?.textContent);
     expect(boton).toBe('Cargar más (quedan 10)');
     expect(await enPagina(ui.pagina, () => document.querySelectorAll('#lista-correos .grupo-fecha').length)).toBeGreaterThan(1);
-    await ui.pagina.click('#lista-correos .cargar-mas');
+    await pulsarSeguro(ui.pagina, '#lista-correos .cargar-mas');
     await hasta(async () => (await filas()).length === 60);
     expect(await enPagina(ui.pagina, () => document.querySelector('#lista-correos .cargar-mas'))).toBeNull();
     await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'lista-es.png') });
@@ -100,11 +101,11 @@ describe('la lista', () => {
   it('los filtros los aplica el servidor: sin leer, con adjuntos; al entrar en otra carpeta se apagan', async () => {
     await abrir(ana.id, 'INBOX');
     await cargado();
-    await ui.pagina.click('#filtros [data-filtro="noLeidos"]');
+    await pulsarSeguro(ui.pagina, '#filtros [data-filtro="noLeidos"]');
     await hasta(async () => (await filas()).length === 20);
     expect(await enPagina(ui.pagina, () => document.querySelector('#filtros [data-filtro="noLeidos"]')?.getAttribute('aria-pressed'))).toBe('true');
     expect(await enPagina(ui.pagina, () => [...document.querySelectorAll('#lista-correos .fila')].every((f) => f.classList.contains('no-leido')))).toBe(true);
-    await ui.pagina.click('#filtros [data-filtro="adjuntos"]');
+    await pulsarSeguro(ui.pagina, '#filtros [data-filtro="adjuntos"]');
     // Unread and with attachments: 1, 31 (i = 0, 30).
     await hasta(async () => (await filas()).join() === 'Informe 31,Informe 01');
     await abrir(ana.id, 'Hilos');
@@ -130,7 +131,7 @@ describe('la lista', () => {
     ]);
     // The closed thread with an unread member shows unread; a click on the count opens it without opening a message.
     expect(await enPagina(ui.pagina, () => document.querySelectorAll('#lista-correos .fila')[3].classList.contains('no-leido'))).toBe(true);
-    await ui.pagina.click('#lista-correos .fila[data-i="3"] .hilo-n');
+    await pulsarSeguro(ui.pagina, '#lista-correos .fila[data-i="3"] .hilo-n');
     expect(await filas()).toEqual(['Acta semanal', 'Acta semanal', 'Re: Hola', 'Billetes', 'RE: Viaje a Lisboa', 'Viaje a Lisboa']);
     expect(await enPagina(ui.pagina, (p) => p.base.estado.abierto)).toBeNull();
   });
@@ -198,7 +199,7 @@ describe('la lista', () => {
     expect(lista.length).toBe(51);
     expect(await enPagina(ui.pagina, () => document.querySelector('#lista-correos .cargar-mas')?.textContent)).toBe('Cargar más (quedan 11)');
     expect(await enPagina(ui.pagina, () => document.querySelectorAll('#lista-correos .fila .origen').length)).toBe(51);
-    await ui.pagina.click('#lista-correos .cargar-mas');
+    await pulsarSeguro(ui.pagina, '#lista-correos .cargar-mas');
     await hasta(async () => (await filas()).length === 62);
     expect((await filas()).at(-1)).toBe('De Luis, viejo');
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
 import { asuntosEn, banderas, cuentaCon, diasAtras } from './correos.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // Selection, the selection panel, dragging to a folder and the message menu, against Dovecot.
 
@@ -74,12 +75,12 @@ describe('la selección', () => {
   });
 
   it('el panel marca en el servidor y después sólo ofrece lo que cambiaría algo', async () => {
-    await ui.pagina.click('#lectura-seleccion [data-accion="leido"]');
+    await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="leido"]');
     await hasta(async () => (await Promise.all(NOMBRES.map((n) => banderas(ana, 'INBOX', n)))).every((b) => b?.includes('\\Seen')));
     await hasta(async () => !(await enPagina(ui.pagina, () => [...document.querySelectorAll('#lectura-seleccion button')].map((b) => b.textContent))).includes('Marcar como leídos'));
-    await ui.pagina.click('#lectura-seleccion [data-accion="destacar"]');
+    await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="destacar"]');
     await hasta(async () => (await Promise.all(NOMBRES.map((n) => banderas(ana, 'INBOX', n)))).every((b) => b?.includes('\\Flagged')));
-    await ui.pagina.click('#lectura-seleccion [data-accion="cancelar"]');
+    await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="cancelar"]');
     expect(await elegidos()).toEqual([]);
   });
 
