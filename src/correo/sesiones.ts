@@ -8,7 +8,7 @@
 //   conexion(id)                          → the account's connected ImapFlow
 //   enCarpeta(id, ruta, fn)               → fn(cliente, buzón) with the folder selected and locked
 //   cerrar(id), cerrarTodas(), despertar()
-//   probar(datos)                         → true (behind probarCuenta)
+//   probar(datos, {huellas}?)            → true, or with huellas the certificates it accepted (behind probarCuenta)
 //   especiales                            → account id → role ("\Sent"…) → path, filled by the folder listing
 //   alCerrarCuenta(fn)                    → fn(id) runs whenever an account's session is closed
 //   alCerrarTodas(fn), alReconstruir(fn)  → for the watchers: stop all / restart all
@@ -269,19 +269,32 @@ function fallo(lado: 'IMAP' | 'SMTP', e: unknown): never {
   throw new ErrorUsuario(esTextoSeguridad(texto) ? texto : `${lado}: ${texto}`);
 }
 
-export async function probar(datos: unknown): Promise<true> {
+/** What a test saw: the certificates it will pin on save, with the servers that showed them. */
+export interface CertificadosProbados {
+  certificados: Array<{ servidor: string; huella: string }>;
+}
+
+/**
+ * The account test. With `{ huellas: true }` as second argument it answers
+ * the certificates it accepted (for the form to show them before saving)
+ * instead of plain true.
+ */
+export async function probar(datos: unknown, opciones?: unknown): Promise<true | CertificadosProbados> {
   const d = exigirObjeto(datos) as DatosCuenta;
   const limpio = limpiar(d);
   const clave = await claveDePrueba(d, limpio.imap, limpio.smtp);
   const cuenta: CuentaConCertificados = { id: '', ...limpio };
 
   const certificados: CertificadoVisto[] = [];
+  const vistosPor: Array<{ servidor: string; huella: string }> = [];
   if (limpio.aceptarCertificados) {
     const [imap, smtp] = await Promise.all([
       verCertificado(limpio.imap, 'imap', await proxy({ envio: false })),
       verCertificado(limpio.smtp, 'smtp', await proxy({ envio: true })),
     ]);
     for (const c of [imap, smtp]) if (c && !certificados.some((x) => x.huella === c.huella)) certificados.push(c);
+    if (imap) vistosPor.push({ servidor: `${limpio.imap.servidor}:${limpio.imap.puerto}`, huella: imap.huella });
+    if (smtp) vistosPor.push({ servidor: `${limpio.smtp.servidor}:${limpio.smtp.puerto}`, huella: smtp.huella });
     // The real test below runs with exactly these pins, as every later connection will.
     cuenta.certificados = certificados.map((c) => c.huella);
     cuenta.certificadosPem = certificados.map((c) => c.pem);
@@ -307,7 +320,13 @@ export async function probar(datos: unknown): Promise<true> {
   }
 
   vistos.set(claveFormulario(d.id, limpio.correo), { imap: limpio.imap, smtp: limpio.smtp, certificados });
-  return true;
+  if (!opciones || typeof opciones !== 'object' || (opciones as { huellas?: unknown }).huellas !== true) return true;
+  return {
+    certificados: certificados.map((c) => ({
+      servidor: [...new Set(vistosPor.filter((v) => v.huella === c.huella).map((v) => v.servidor))].join(', '),
+      huella: c.huella,
+    })),
+  };
 }
 
 /**

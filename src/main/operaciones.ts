@@ -9,6 +9,7 @@ import { cargarAreas, diferirAreas } from './areas.js';
 import { alCambiarServidorCuenta, antesDeBorrarCuenta, trasBorrarCuenta, trasGuardarCuenta } from './ganchos.js';
 import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
+import { registrarElegir } from './archivos/elegir.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -52,5 +53,6 @@ export function registrarOperaciones(): void {
   // Answers from disk, served at once.
   registrarGuardados();
   registrarCopiaLocal();
+  registrarElegir();
   diferirAreas();
 }

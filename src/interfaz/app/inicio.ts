@@ -14,6 +14,8 @@ import { actualizar, prepararLectura } from './lectura.js';
 import { cargarMensajes, prepararLista } from './lista.js';
 import { empezarMinutero, ganchosPeriodicos, programarComprobacion } from './periodico.js';
 import { prepararSeleccion } from './seleccion.js';
+import { prepararRedactar } from './redactar.js';
+import { prepararFormCuenta } from './formularioCuenta.js';
 import { prepararTeclado } from './teclado.js';
 
 /** The page's main function: texts, panes, controls, events, accounts, then the timers. */
@@ -94,6 +96,8 @@ export async function iniciar(): Promise<void> {
   prepararBuscador();
   prepararLectura();
   prepararSeleccion();
+  prepararRedactar();
+  prepararFormCuenta();
 
   // 7. Dialogs.
   document.querySelectorAll<HTMLElement>('#modal-cuenta [data-cerrar]').forEach((b) => b.addEventListener('click', () => (document.getElementById('modal-cuenta') as HTMLDialogElement).close()));

@@ -1,0 +1,85 @@
+import { build } from 'esbuild';
+import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { RAIZ_PROYECTO } from '../entorno.js';
+import { prepararLectura } from '../correo/ayudaLectura.js';
+import { registrarOperaciones } from '../../src/main/operaciones.js';
+import { ponerPlataforma } from '../../src/main/plataforma.js';
+import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
+import { ORIGEN } from '../../src/main/escritorio/navegador.js';
+import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
+import { enPagina, hasta } from './interfazPrueba.js';
+
+/**
+ * The real skeleton and styles with only the body editor started, served by the
+ * real shell in headless Chromium; the editor's modules are `prueba.*` in the page.
+ */
+
+const ENTRADA = `
+import { operaciones } from './src/puente/index.js';
+import { ponerIdioma } from './src/interfaz/app/base/textos.js';
+import { ajustes } from './src/interfaz/app/base/ajustes.js';
+import * as editor from './src/interfaz/app/editor.js';
+import * as barra from './src/interfaz/app/editorBarra.js';
+import * as limpiar from './src/interfaz/app/limpiarHtml.js';
+import * as imagenes from './src/interfaz/app/imagenes.js';
+const listo = (async () => {
+  const r = await operaciones.idioma();
+  if (r.ok) ponerIdioma(r.datos);
+  document.getElementById('lectura-vacia')?.setAttribute('hidden', '');
+  document.getElementById('lectura-redactar').hidden = false;
+  editor.prepararEditor();
+  editor.alCambiarEditor(() => globalThis.cambios++);
+})();
+globalThis.cambios = 0;
+Object.assign(globalThis, { prueba: { listo, editor, barra, limpiar, imagenes, ajustes, operaciones } });
+`;
+
+export interface PaginaEditor {
+  pagina: Page;
+  ventana: PlataformaVentana;
+  cerrar(): Promise<void>;
+}
+
+let registradas = false;
+
+export async function abrirEditor(): Promise<PaginaEditor> {
+  prepararLectura();
+  if (!registradas) {
+    registradas = true;
+    registrarOperaciones();
+    registrarOperacionesVentana();
+  }
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'tolvex-editor-'));
+  const interfaz = path.join(RAIZ_PROYECTO, 'src', 'interfaz');
+  for (const f of readdirSync(interfaz)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(interfaz, f), path.join(carpeta, f));
+  await build({
+    stdin: { contents: ENTRADA, resolveDir: RAIZ_PROYECTO, loader: 'ts' },
+    outfile: path.join(carpeta, 'app.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: carpeta, abrirFuera: async () => {} });
+  ponerPlataforma(ventana);
+  await ventana.crearVentana();
+  const pagina = (await ventana.navegador!.pages())[0];
+  await pagina.setViewport({ width: 1100, height: 760 });
+  await ventana.pagina!.sesionNavegador
+    .send('Browser.grantPermissions', { origin: ORIGEN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] as never })
+    .catch(() => {});
+  await hasta(() => pagina.evaluate(() => typeof (globalThis as { prueba?: unknown }).prueba === 'object').catch(() => false), 15_000);
+  await enPagina(pagina, (p) => p.listo);
+  return {
+    pagina,
+    ventana,
+    async cerrar() {
+      ponerPlataforma(null);
+      await ventana.cerrar();
+    },
+  };
+}
