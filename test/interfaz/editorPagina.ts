@@ -1,9 +1,4 @@
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
@@ -11,6 +6,7 @@ import { registrarOperacionesVentana } from '../../src/main/escritorio/operacion
 import { ORIGEN } from '../../src/main/escritorio/navegador.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
 import { enPagina, hasta } from './interfazPrueba.js';
+import { construirPaginaDe } from './pagina/construir.js';
 
 /**
  * The real skeleton and styles with only the body editor started, served by the
@@ -52,18 +48,7 @@ export async function abrirEditor(): Promise<PaginaEditor> {
     registrarOperaciones();
     registrarOperacionesVentana();
   }
-  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'tolvex-editor-'));
-  const interfaz = path.join(RAIZ_PROYECTO, 'src', 'interfaz');
-  for (const f of readdirSync(interfaz)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(interfaz, f), path.join(carpeta, f));
-  await build({
-    stdin: { contents: ENTRADA, resolveDir: RAIZ_PROYECTO, loader: 'ts' },
-    outfile: path.join(carpeta, 'app.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
+  const carpeta = await construirPaginaDe({ codigo: ENTRADA }, 'tolvex-editor-');
   const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: carpeta, abrirFuera: async () => {} });
   ponerPlataforma(ventana);
   await ventana.crearVentana();

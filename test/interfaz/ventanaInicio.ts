@@ -1,6 +1,3 @@
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { RAIZ_PROYECTO } from '../entorno.js';
@@ -10,6 +7,7 @@ import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
 import { enPagina, hasta } from './interfazPrueba.js';
+import { construirPaginaDe } from './pagina/construir.js';
 
 /**
  * The page with its real start-up (app/inicio.ts) in headless Chromium, served
@@ -26,22 +24,10 @@ export interface Ventana {
   cerrar(): Promise<void>;
 }
 
-const INTERFAZ = path.join(RAIZ_PROYECTO, 'src', 'interfaz');
 let registradas = false;
 
-async function construir(): Promise<string> {
-  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'tolvex-inicio-'));
-  for (const f of readdirSync(INTERFAZ)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(INTERFAZ, f), path.join(carpeta, f));
-  await build({
-    entryPoints: [path.join(RAIZ_PROYECTO, 'test', 'interfaz', 'pagina', 'inicio.ts')],
-    outfile: path.join(carpeta, 'app.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
-  return carpeta;
+function construir(): Promise<string> {
+  return construirPaginaDe({ archivo: path.join(RAIZ_PROYECTO, 'test', 'interfaz', 'pagina', 'inicio.ts') }, 'tolvex-inicio-');
 }
 
 export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true } = {}): Promise<Ventana> {
