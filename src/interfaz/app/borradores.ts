@@ -13,24 +13,16 @@ import { cargarMensajes } from './lista.js';
 import { abrirRedactar, cerrarRedactar, datosRedactar, firmaTexto, mostrarCc, redactandoAhora, valoresForm } from './redactar.js';
 import { pintarAdjuntosRedactar } from './redactarAdjuntos.js';
 import { aPlano, editor, limpiarHtml, ponerContenido } from './redactarEditor.js';
-import { redactar, type Sesion } from './redactarEstado.js';
+import { redactar, type CamposRedactar, type Sesion } from './redactarEstado.js';
 import type { Detalle } from '../../tipos/mensaje.js';
 
 export const ESPERA_BORRADOR = 12_000;
 export const ESPERA_LOCAL = 1_500;
 
-export interface CopiaLocal {
-  cuenta: string;
-  para: string;
-  cc: string;
-  cco: string;
-  asunto: string;
-  html: string;
+export interface CopiaLocal extends CamposRedactar {
   archivos: Array<{ ruta: string; nombre: string; tam: number }>;
   borrador: RefBorrador | null;
   fecha: number;
-  enRespuestaA: string | null;
-  referencias: string[];
   sesion: string;
 }
 

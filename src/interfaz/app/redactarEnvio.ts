@@ -14,24 +14,16 @@ import { borrarCopiaLocal, escribirCopia, guardarCopiaLocal, marcarCambio, ofrec
 import { abrirRedactar, campo, cerrarRedactar, datosRedactar, listoParaEnviar, mensaje, mostrarCc, redactandoAhora, valoresForm } from './redactar.js';
 import { pintarAdjuntosRedactar } from './redactarAdjuntos.js';
 import { editor, ponerContenido } from './redactarEditor.js';
-import { redactar, type AdjuntoRedactar, type Sesion } from './redactarEstado.js';
+import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './redactarEstado.js';
 
 /* Snapshot of the pane, for an undone or failed send */
 
-export interface Foto {
-  cuenta: string;
-  para: string;
-  cc: string;
-  cco: string;
-  asunto: string;
-  html: string;
+export interface Foto extends CamposRedactar {
   titulo: string;
   sesion: Sesion;
   firma: string;
   adjuntos: AdjuntoRedactar[];
   reenviarSin: number[];
-  enRespuestaA: string | null;
-  referencias: string[];
   respondeA: RefMensaje | null;
   reenviarDe: RefMensaje | null;
   recordar: number;

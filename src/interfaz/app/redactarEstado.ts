@@ -44,3 +44,15 @@ export const redactar: EstadoRedactar = {
   recordar: 0,
   sesion: null,
 };
+
+/** What the pane's fields hold: kept in a crash copy and in the snapshot of an undone send. */
+export interface CamposRedactar {
+  cuenta: string;
+  para: string;
+  cc: string;
+  cco: string;
+  asunto: string;
+  html: string;
+  enRespuestaA: string | null;
+  referencias: string[];
+}
