@@ -3,6 +3,10 @@ import * as copia from '../../src/cache/copia.js';
 import { cacheLeidos } from '../../src/correo/cacheMemoria.js';
 import { adjunto, adjuntos, crudo, estadoRespuesta, hayRespuesta, identidad, leer } from '../../src/correo/leer.js';
 import { mensajes } from '../../src/correo/mensajes.js';
+import { adjuntoTemporal } from '../../src/correo/lectura.js';
+import { rutaPermitida } from '../../src/correo/rutasPermitidas.js';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { cerrar, cerrarTodas, conexion } from '../../src/correo/sesiones.js';
 import { mensaje } from '../muestras/mime.js';
 import { compartirCarpeta, obtenerBanco } from '../servidores/acceso.js';
@@ -113,6 +117,16 @@ describe('leer un mensaje', () => {
     expect((await adjunto(cuenta.id, 'INBOX', uid.completo, 0)).nombre).toBe('logo.png');
     await expect(adjunto(cuenta.id, 'INBOX', uid.completo, 4)).rejects.toThrow('No se encuentra el adjunto.');
     expect((await adjuntos(cuenta.id, 'INBOX', uid.completo)).map((a) => a.nombre)).toEqual(['informe.pdf', 'notas.txt']);
+  });
+
+  it('una copia temporal privada del adjunto, que luego se puede adjuntar', async () => {
+    const copia = await adjuntoTemporal(cuenta.id, 'INBOX', uid.completo, 2);
+    expect(copia).toMatchObject({ nombre: 'informe.pdf', tipo: 'application/pdf', tam: 16 });
+    expect(readFileSync(copia.ruta, 'utf8')).toBe('%PDF-1.4 informe');
+    expect(statSync(copia.ruta).mode & 0o777).toBe(0o600);
+    expect(statSync(path.dirname(copia.ruta)).mode & 0o777).toBe(0o700);
+    expect(rutaPermitida(copia.ruta)).toBe(true);
+    await expect(adjuntoTemporal(cuenta.id, 'INBOX', uid.completo, 9)).rejects.toThrow('No se encuentra el adjunto.');
   });
 
   it.each([
