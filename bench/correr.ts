@@ -51,3 +51,6 @@ mkdirSync(carpeta, { recursive: true });
 const archivo = path.join(carpeta, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 writeFileSync(archivo, JSON.stringify({ fecha: new Date().toISOString(), medidas }, null, 2) + '\n');
 console.log(`\n${archivo}`);
+
+// Watchers and timers of the measured areas must not keep the run alive.
+process.exit(0);
