@@ -39,7 +39,6 @@ export async function carpetas(id: unknown): Promise<Carpeta[]> {
   return lista;
 }
 
-export { carpetasGuardadas } from './guardados.js';
 
 /** Path of the account's folder with that role, or null; lists the folders once if needed. */
 export async function rutaEspecial(id: string, uso: string): Promise<string | null> {

@@ -96,8 +96,6 @@ export async function mensajes(id: unknown, ruta: unknown, antesDe?: unknown, op
   });
 }
 
-export { mensajesGuardados } from './guardados.js';
-
 /** The newest unread messages, for the new-mail alert. */
 export async function ultimosNoLeidos(id: unknown, ruta: unknown, max?: unknown): Promise<NoLeido[]> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);

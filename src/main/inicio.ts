@@ -33,7 +33,6 @@ export function leerArgumentos(argv: string[]): Opciones {
   };
 }
 
-export { alDespertar };
 
 async function crearPlataforma(opciones: Opciones): Promise<Plataforma> {
   registrarOperacionesVentana();

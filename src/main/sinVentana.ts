@@ -13,7 +13,8 @@ export function aJson(valor: unknown): unknown {
   if (valor instanceof Uint8Array) return Buffer.from(valor).toString('base64');
   if (Array.isArray(valor)) return valor.map(aJson);
   if (valor !== null && typeof valor === 'object') {
-    if (typeof (valor as { toJSON?: unknown }).toJSON === 'function' && !(valor instanceof Date)) return valor;
+    // Dates and the like serialise themselves.
+    if (typeof (valor as { toJSON?: unknown }).toJSON === 'function') return valor;
     const salida: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(valor)) salida[k] = aJson(v);
     return salida;

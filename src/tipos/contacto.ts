@@ -38,16 +38,7 @@ export interface ListaContactos {
   contactos: ContactoListado[];
 }
 
-/** The contact form after cleaning. */
-export interface FormularioContacto {
-  nombre: string;
-  correos: string[];
-  telefonos: string[];
-  empresa: string;
-  apodo: string;
-  cargo: string;
-  cumpleanos: string;
+/** The contact form after cleaning: the card's fields, addresses without their display text. */
+export interface FormularioContacto extends Omit<Contacto, 'uid' | 'direcciones'> {
   direcciones: Array<Omit<Direccion, 'texto'>>;
-  webs: string[];
-  notas: string;
 }

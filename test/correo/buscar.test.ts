@@ -1,10 +1,11 @@
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fechaBusqueda, leerBusqueda } from '../../src/correo/buscarConsulta.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { prepararEntorno } from '../entorno.js';
 import { Programa } from '../programa.js';
 import { crearUsuario, entornoBanco, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { conectarImap, formularioBanco } from '../servidores/clientes.js';
 
 const banco = obtenerBanco();
 const dia = (a: number, m: number, d: number) => new Date(Date.UTC(a, m - 1, d));
@@ -96,17 +97,8 @@ describe('buscar contra Dovecot, con el equipo en UTC+14', () => {
     prepararEntorno();
     p = new Programa({ ...process.env, ...entornoBanco(banco), NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado, TZ: 'Pacific/Kiritimati' });
     u = crearUsuario(banco);
-    imap = new ImapFlow({
-      host: banco.dovecot.host, port: banco.dovecot.imaps, secure: true,
-      auth: { user: u.usuario, pass: u.clave }, tls: { ca: [banco.tls.certificado] }, logger: false,
-    });
-    imap.on('error', () => {});
-    await imap.connect();
-    ({ id } = await p.datos<{ id: string }>('guardarCuenta', {
-      correo: u.correo, usuario: u.usuario, clave: u.clave,
-      imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-      smtp: { servidor: banco.postfix.host, puerto: banco.postfix.smtps, seguridad: 'ssl' },
-    }));
+    imap = await conectarImap(banco, u);
+    ({ id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, u)));
     await poner('INBOX', [
       crudo({ de: 'Ana Pérez <ana.perez@example.test>', asunto: 'de ana perez' }),
       crudo({ de: 'Ana Gómez <ana@example.test>', asunto: 'de ana gomez' }),

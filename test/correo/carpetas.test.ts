@@ -3,11 +3,11 @@ import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { esperarCopia } from '../../src/cache/copia.js';
 import * as cuentas from '../../src/cuentas/almacen.js';
+import { carpetasGuardadas } from '../../src/correo/guardados.js';
 import {
   borrarCarpeta,
   carpetaArriba,
   carpetas,
-  carpetasGuardadas,
   crearCarpeta,
   marcarTodoLeido,
   renombrarCarpeta,

@@ -17,6 +17,7 @@ import { Programa } from '../programa.js';
 import { hojaAdjunto, hojaTexto, multiparte, prepararLectura, sembrar, type CuentaPrueba } from './ayudaLectura.js';
 import { cabecerasDe, contenido, crudos, cuentaEscritura, hasta } from './ayudaEscritura.js';
 import { mensaje } from '../muestras/mime.js';
+import { formularioBanco } from '../servidores/clientes.js';
 
 prepararLectura();
 afterAll(() => cerrarTodas());
@@ -294,13 +295,7 @@ async function programaCon(cuenta: CuentaPrueba): Promise<{ p: Programa; id: str
     XDG_DATA_HOME: path.join(base, 'datos'),
     NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado,
   });
-  const { id } = await p.datos<{ id: string }>('guardarCuenta', {
-    correo: cuenta.usuario.correo,
-    usuario: cuenta.usuario.usuario,
-    clave: cuenta.usuario.clave,
-    imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-    smtp: { servidor: banco.postfix.host, puerto: banco.postfix.smtps, seguridad: 'ssl' },
-  });
+  const { id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, cuenta.usuario));
   return { p, id };
 }
 

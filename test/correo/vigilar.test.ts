@@ -11,6 +11,7 @@ import { entornoBanco, obtenerBanco } from '../servidores/acceso.js';
 import { Programa } from '../programa.js';
 import { prepararLectura, sembrar, type CuentaPrueba } from './ayudaLectura.js';
 import { conCliente, cuentaEscritura, hasta } from './ayudaEscritura.js';
+import { formularioBanco } from '../servidores/clientes.js';
 
 prepararLectura();
 const ejecutar = promisify(execFile);
@@ -165,13 +166,7 @@ describe('por la interfaz de peticiones', () => {
     const cuenta = await cuentaEscritura();
     const p = new Programa({ ...process.env, ...entornoBanco(banco), NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado });
     try {
-      const { id } = await p.datos<{ id: string }>('guardarCuenta', {
-        correo: cuenta.usuario.correo,
-        usuario: cuenta.usuario.usuario,
-        clave: cuenta.usuario.clave,
-        imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-        smtp: { servidor: banco.postfix.host, puerto: banco.postfix.smtps, seguridad: 'ssl' },
-      });
+      const { id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, cuenta.usuario));
       expect(await p.datos('vigilar', id, ['INBOX', 'Archive'])).toEqual(['INBOX', 'Archive']);
       // Connected and in IDLE: the one second after opening, and some room.
       await esperar(2_500);

@@ -111,3 +111,14 @@ describe('modo sin ventana', () => {
     }
   });
 });
+
+describe('lo que sale por la salida estándar', () => {
+  it('los bytes van como Base64 y las fechas como texto ISO, también dentro de listas y objetos', async () => {
+    const { aJson } = await import('../../src/main/sinVentana.js');
+    const fecha = new Date('2026-12-30T10:00:00.000Z');
+    expect(JSON.parse(JSON.stringify(aJson({ a: [Buffer.from('hola'), { cuando: fecha }], b: new Uint8Array([1, 2]) })))).toEqual({
+      a: ['aG9sYQ==', { cuando: '2026-12-30T10:00:00.000Z' }],
+      b: 'AQI=',
+    });
+  });
+});

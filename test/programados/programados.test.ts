@@ -45,6 +45,17 @@ async function esperar(cond: () => boolean | Promise<boolean>, limiteMs = 15_000
   }
 }
 
+/** Runs a fast watcher until the first failure is announced, and a second longer (a retry would show). */
+async function vigilarHastaUnError(): Promise<void> {
+  arrancarProgramados({ primeraMs: 50, cadaMs: 200 });
+  try {
+    await esperar(() => eventos.some((e) => e.error));
+    await new Promise((r) => setTimeout(r, 1000));
+  } finally {
+    parar();
+  }
+}
+
 /** The messages of that subject in the recipient's Inbox, parsed. */
 async function llegados(asunto: string) {
   const lock = await buzon.getMailboxLock('INBOX');
@@ -254,13 +265,7 @@ describe('envíos programados', () => {
     const asunto = `Sin cuenta ${Date.now()}`;
     await op('programar', efimera.id, datos(asunto), Date.now() - 1000);
     await cuentas.borrar(efimera.id);
-    arrancarProgramados({ primeraMs: 50, cadaMs: 200 });
-    try {
-      await esperar(() => eventos.some((e) => e.error));
-      await new Promise((r) => setTimeout(r, 1000));
-    } finally {
-      parar();
-    }
+    await vigilarHastaUnError();
     expect(eventos).toEqual([{}, { error: { asunto, error: 'La cuenta no existe.' } }]);
     const entrada = (await op<Array<{ clave: string; asunto: string; error: string }>>('programados')).find((r) => r.asunto === asunto)!;
     expect(entrada.error).toBe('La cuenta no existe.');
@@ -329,13 +334,7 @@ describe('envíos programados', () => {
     await fs.writeFile(indice, antes);
     olvidarIndice();
     eventos.length = 0;
-    arrancarProgramados({ primeraMs: 50, cadaMs: 200 });
-    try {
-      await esperar(() => eventos.some((e) => e.error));
-      await new Promise((r) => setTimeout(r, 1000));
-    } finally {
-      parar();
-    }
+    await vigilarHastaUnError();
     expect(await llegados(asunto)).toHaveLength(1);
     const entrada = (await op<Array<{ clave: string; asunto: string; error: string | null }>>('programados')).find((r) => r.asunto === asunto)!;
     expect(entrada.error).toMatch(/./);

@@ -2,7 +2,7 @@
 // benchmarks and the demo.
 import { ImapFlow, type ImapFlowOptions } from 'imapflow';
 import * as cuentas from '../../src/cuentas/almacen.js';
-import type { CuentaPublica } from '../../src/tipos/cuenta.js';
+import type { CuentaPublica, DatosCuenta } from '../../src/tipos/cuenta.js';
 import type { DatosBanco, Usuario } from './tipos.js';
 
 type BancoCorreo = DatosBanco & Required<Pick<DatosBanco, 'dovecot'>>;
@@ -45,26 +45,30 @@ export interface OpcionesCuentaBanco {
   firma?: string;
 }
 
+/** The account form's data for a bench user: Dovecot over implicit TLS, sending through Postfix's smtps. */
+export function formularioBanco(banco: DatosBanco, u: Usuario, o: OpcionesCuentaBanco = {}): DatosCuenta {
+  const { dovecot, postfix } = conDovecot(banco);
+  return {
+    correo: u.correo,
+    usuario: u.usuario,
+    clave: u.clave,
+    nombreCuenta: o.nombreCuenta ?? '',
+    nombreRemitente: o.nombreRemitente ?? '',
+    imap: { servidor: o.sinMove ? dovecot.hostSinMove : dovecot.host, puerto: o.sinMove ? dovecot.imapsSinMove : dovecot.imaps, seguridad: 'ssl' },
+    smtp: { servidor: postfix?.host ?? dovecot.host, puerto: o.puertoSmtp ?? postfix?.smtps ?? 465, seguridad: 'ssl' },
+    carddav: o.carddav ?? '',
+    firma: o.firma ?? '',
+  };
+}
+
 /**
  * Saves an account of the bench's user and pins the bench's self-signed
  * certificate, as the account form does after a test the user accepted.
  */
 export async function guardarCuentaBanco(banco: DatosBanco, u: Usuario, o: OpcionesCuentaBanco = {}): Promise<CuentaPublica> {
-  const { dovecot, postfix, tls } = conDovecot(banco);
-  const guardada = await cuentas.guardar({
-    correo: u.correo,
-    usuario: u.usuario,
-    nombreCuenta: o.nombreCuenta ?? '',
-    nombreRemitente: o.nombreRemitente ?? '',
-    imap: { servidor: o.sinMove ? dovecot.hostSinMove : dovecot.host, puerto: o.sinMove ? dovecot.imapsSinMove : dovecot.imaps, seguridad: 'ssl' },
-    smtp: { servidor: postfix?.host ?? dovecot.host, puerto: o.puertoSmtp ?? postfix?.smtps ?? 465, seguridad: 'ssl' },
-    aceptarCertificados: true,
-    carddav: o.carddav ?? '',
-    firma: o.firma ?? '',
-    clave: u.clave,
-  });
+  const guardada = await cuentas.guardar({ ...formularioBanco(banco, u, o), aceptarCertificados: true });
   return cuentas.actualizar(guardada.id, (c) => {
-    c.certificados = [tls.huellaSha256];
-    (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [tls.certificado];
+    c.certificados = [banco.tls.huellaSha256];
+    (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [banco.tls.certificado];
   });
 }

@@ -76,4 +76,3 @@ export async function escucharLogind(avisos: Avisos, porque: string): Promise<Lo
   };
 }
 
-export { LOGIN1, MANAGER, RUTA };
