@@ -1,8 +1,14 @@
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Medida } from './medida.js';
 import { medirBase } from './base.js';
+import { medirCorreo } from './correo.js';
+import { medirEscritura } from './escritura.js';
+import { medirInterfaz } from './interfaz.js';
+import { arrancarBanco } from '../test/servidores/banco.js';
+import type { DatosBanco } from '../test/servidores/tipos.js';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 
@@ -12,30 +18,37 @@ function linea(m: Medida): string {
 }
 
 const medidas: Medida[] = [];
-const grupos: Array<[string, () => Promise<Medida[]>]> = [['base', medirBase]];
 
-// Benchmarks of the other areas, each with the servers it needs.
-const conServidores: Array<[string, string, string, Array<'dovecot' | 'postfix'> | null]> = [
-  ['correo', 'correo.ts', 'medirCorreo', ['dovecot']],
-  ['escritura', 'escritura.ts', 'medirEscritura', ['dovecot', 'postfix']],
-  ['interfaz', 'interfaz.ts', 'medirInterfaz', null],
+type Servicio = 'dovecot' | 'postfix';
+
+/** A group of figures that needs the bench's servers: they start for it and stop after it. */
+function conServidores(servicios: Servicio[], medir: (banco: DatosBanco) => Promise<Medida[]>): () => Promise<Medida[]> {
+  return async () => {
+    const banco = await arrancarBanco({ servicios });
+    try {
+      return await medir(banco);
+    } finally {
+      await banco.parar();
+    }
+  };
+}
+
+// Imported by name: a renamed or missing benchmark stops the run instead of vanishing from the results.
+const grupos: Array<[string, () => Promise<Medida[]>]> = [
+  ['base', medirBase],
+  ['correo', conServidores(['dovecot'], medirCorreo)],
+  ['escritura', conServidores(['dovecot', 'postfix'], medirEscritura)],
+  ['interfaz', medirInterfaz],
 ];
-for (const [nombre, archivo, funcion, servicios] of conServidores) {
-  if (!existsSync(path.join(AQUI, archivo))) continue;
-  grupos.push([
-    nombre,
-    async () => {
-      const modulo = await import(pathToFileURL(path.join(AQUI, archivo)).href);
-      if (!servicios) return modulo[funcion]();
-      const { arrancarBanco } = await import(pathToFileURL(path.join(AQUI, '..', 'test', 'servidores', 'banco.ts')).href);
-      const banco = await arrancarBanco({ servicios });
-      try {
-        return await modulo[funcion](banco);
-      } finally {
-        await banco.parar();
-      }
-    },
-  ]);
+
+function commitActual(): string {
+  try {
+    const id = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: AQUI, encoding: 'utf8' }).trim();
+    const sucio = execFileSync('git', ['status', '--porcelain'], { cwd: AQUI, encoding: 'utf8' }).trim() !== '';
+    return sucio ? `${id}+cambios` : id;
+  } catch {
+    return 'desconocido';
+  }
 }
 
 for (const [nombre, medir] of grupos) {
@@ -49,7 +62,7 @@ for (const [nombre, medir] of grupos) {
 const carpeta = path.join(AQUI, 'resultados');
 mkdirSync(carpeta, { recursive: true });
 const archivo = path.join(carpeta, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-writeFileSync(archivo, JSON.stringify({ fecha: new Date().toISOString(), medidas }, null, 2) + '\n');
+writeFileSync(archivo, JSON.stringify({ fecha: new Date().toISOString(), commit: commitActual(), medidas }, null, 2) + '\n');
 console.log(`\n${archivo}`);
 
 // Watchers and timers of the measured areas must not keep the run alive.

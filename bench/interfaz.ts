@@ -76,10 +76,18 @@ export async function medirInterfaz(): Promise<Medida[]> {
     // The first visit fills the local copy and leaves the Inbox as the last folder.
     await pintada();
     await esperar(500);
-    const filasHtml = await pagina.evaluate('document.getElementById("lista-correos").outerHTML');
+    // What each pane's start-up costs, from the marks the start-up leaves.
+    const pasos = new Map<string, number[]>();
+    const leerPasos = async () => {
+      const lista = await pagina.evaluate(() =>
+        performance.getEntriesByType('measure').filter((m) => m.name.startsWith('panel:') || m.name === 'cuentas').map((m) => ({ nombre: m.name, ms: m.duration })),
+      );
+      for (const { nombre, ms } of lista) pasos.set(nombre, [...(pasos.get(nombre) ?? []), ms]);
+    };
+    const cuerpoHtml = await pagina.evaluate('document.body.innerHTML');
 
-    // 1. Start to a painted list, from the local copy; the floor is a static page with the same rows and styles.
-    const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<div id="lista-correos"[^>]*><\/div>/, String(filasHtml));
+    // 1. Start to a painted list, from the local copy; the floor is a static page with the same elements, rows and styles.
+    const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<body>[\s\S]*<\/body>/, `<body>${String(cuerpoHtml)}</body>`);
     const arranque: number[] = [];
     const arranqueSuelo: number[] = [];
     for (let i = 0; i < VECES; i++) {
@@ -89,6 +97,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       writeFileSync(indice, indiceApp);
       arranque.push(await recargar());
       await listo();
+      await leerPasos();
       await esperar(200);
     }
 
@@ -148,6 +157,8 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: 'arranque hasta la lista pintada (copia local) · página estática', valor: mediana(arranque), suelo: mediana(arranqueSuelo), unidad: 'ms' },
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
+      // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
+      ...[...pasos].map(([nombre, v]) => ({ nombre: `arranque, ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
     ];
   } finally {
     ponerPlataforma(null);

@@ -2,14 +2,15 @@
 // (in this order, so dist/ is never older than anything under src/).
 import { build } from 'esbuild';
 
-// The page loads one script, served with the window's files.
+// The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
 await build({
-  entryPoints: ['src/interfaz/app/inicio.ts'],
+  entryPoints: ['src/interfaz/app/main.ts'],
   outfile: 'src/interfaz/app.js',
   bundle: true,
   platform: 'browser',
   format: 'esm',
   target: 'chrome120',
+  sourcemap: true,
   logLevel: 'warning',
 });
 

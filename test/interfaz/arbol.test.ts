@@ -51,13 +51,13 @@ async function menu(p: Page, ruta: string, entrada: string): Promise<void> {
 }
 
 async function escribirEnDialogo(p: Page, texto: string): Promise<void> {
-  await p.waitForFunction(() => (document.getElementById('modal-texto') as HTMLDialogElement).open, { timeout: 5000 });
+  await p.waitForFunction(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open), { timeout: 5000 });
   await p.evaluate(() => ((document.getElementById('texto-valor') as HTMLInputElement).value = ''));
   await p.type('#texto-valor', texto);
   await p.click('#texto-boton');
 }
 
-const dialogoAbierto = (p: Page) => p.evaluate(() => (document.getElementById('modal-texto') as HTMLDialogElement).open);
+const dialogoAbierto = (p: Page) => p.evaluate(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open));
 
 async function carpetasServidor(): Promise<string[]> {
   const imap = await c.imap();
@@ -134,7 +134,7 @@ describe('el árbol de una cuenta', () => {
       const lista = [f('A', null, 0), f('A/B/C', 'A/B', 2), f('X/Y', 'X', 1)];
       const cerrada = p.arbol.filasCuenta('c', lista, new Set()).map((x: any) => [x.f.ruta, x.nivel, x.contador]);
       const abierta = p.arbol.filasCuenta('c', lista, new Set(['c\nA'])).map((x: any) => [x.f.ruta, x.nivel, x.contador]);
-      return { cerrada, abierta, dentro: p.arbol.esDentroDe(lista, lista[1], 'A') };
+      return { cerrada, abierta, dentro: p.base.esDentroDe(lista, lista[1], 'A') };
     });
     // A/B is missing: A/B/C hangs under A (hidden while A is collapsed, counted in it); X/Y shows at the top.
     expect(r.cerrada).toEqual([['A', 0, 2], ['X/Y', 0, 1]]);
@@ -177,7 +177,7 @@ describe('el menú de carpeta', () => {
     );
     await menu(v.pagina, 'Proyectos', 'Cambiar nombre…');
     // The current name is filled in and selected.
-    await v.pagina.waitForFunction(() => (document.getElementById('modal-texto') as HTMLDialogElement).open);
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open));
     expect(await v.pagina.$eval('#texto-valor', (e) => (e as HTMLInputElement).value)).toBe('Proyectos');
     await escribirEnDialogo(v.pagina, 'Trabajo');
     await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === 'Trabajo/Alfa'));
@@ -214,7 +214,7 @@ describe('el menú de carpeta', () => {
   it('eliminar pregunta con lo que contiene y borra en Dovecot; la carpeta abierta vuelve a la Entrada', async () => {
     await pulsarSeguro(v.pagina, fila('Trabajo/Gamma'));
     await menu(v.pagina, 'Trabajo/Gamma', 'Eliminar carpeta…');
-    await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open));
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toBe('¿Eliminar la carpeta «Gamma»?\n\nSe borra del servidor y no se puede deshacer.');
     await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-confirmar-es.png') });
     await pulsarSeguro(v.pagina, '#confirmar-si');
@@ -223,7 +223,7 @@ describe('el menú de carpeta', () => {
     expect(await enPagina(v.pagina, (p) => p.base.estado.ruta)).toBe('INBOX');
 
     await menu(v.pagina, 'Trabajo', 'Eliminar carpeta…');
-    await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open));
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toMatch(/^¿Eliminar la carpeta «Trabajo» con 8 correos y 2 subcarpetas\?/);
     await pulsarSeguro(v.pagina, '#confirmar-no');
     expect(await carpetasServidor()).toContain('Trabajo');
@@ -237,7 +237,7 @@ describe('el menú de carpeta', () => {
 
   it('vaciar el spam pregunta con cuántos y los borra en Dovecot', async () => {
     await menu(v.pagina, 'Junk', 'Vaciar spam');
-    await v.pagina.waitForFunction(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open));
     expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toMatch(/^¿Vaciar «Spam» de .+\? Se borrarán 2 correos para siempre\.\n\nSe borran del servidor/);
     await pulsarSeguro(v.pagina, '#confirmar-si');
     await hasta(async () => (await enPagina(v.pagina, (p, id) => p.base.carpetaDe(id, 'Junk').total, c.id)) === 0);
@@ -280,19 +280,19 @@ describe('el menú de carpeta', () => {
         f('shared/luis/Facturas', 'shared/luis'),
         f('shared/luis/Facturas/2025', 'shared/luis/Facturas'),
       ];
-      const dentro = lista.filter((x) => p.miembros.entraPorDefecto(lista, x)).map((x) => x.ruta);
+      const dentro = lista.filter((x) => p.base.entraPorDefecto(lista, x)).map((x) => x.ruta);
       const { estado } = p.base;
       const alfa = p.base.carpetaDe(id, 'Trabajo/Alfa');
       const entrada = p.base.carpetaDe(id, 'INBOX');
-      const pasos = [p.miembros.enUnificada(id, alfa)];
+      const pasos = [p.base.enUnificada(id, alfa)];
       p.miembros.alternarUnificada(id, alfa);
-      pasos.push(p.miembros.enUnificada(id, alfa), estado.unificadaSi.has(`${id}\nTrabajo/Alfa`));
+      pasos.push(p.base.enUnificada(id, alfa), estado.unificadaSi.has(`${id}\nTrabajo/Alfa`));
       p.miembros.alternarUnificada(id, alfa);
-      pasos.push(p.miembros.enUnificada(id, alfa), estado.unificadaSi.has(`${id}\nTrabajo/Alfa`), estado.unificadaNo.has(`${id}\nTrabajo/Alfa`));
+      pasos.push(p.base.enUnificada(id, alfa), estado.unificadaSi.has(`${id}\nTrabajo/Alfa`), estado.unificadaNo.has(`${id}\nTrabajo/Alfa`));
       p.miembros.alternarUnificada(id, entrada);
-      pasos.push(p.miembros.enUnificada(id, entrada), estado.unificadaNo.has(`${id}\nINBOX`));
+      pasos.push(p.base.enUnificada(id, entrada), estado.unificadaNo.has(`${id}\nINBOX`));
       p.miembros.alternarUnificada(id, entrada);
-      const origen = p.miembros.origen({ id, ruta: 'Trabajo/Alfa' });
+      const origen = p.base.origen({ id, ruta: 'Trabajo/Alfa' });
       return { dentro, pasos, origen };
     }, c.id);
     expect(r.dentro).toEqual(['INBOX', 'shared/ana/INBOX', 'shared/luis/Facturas']);
@@ -307,16 +307,16 @@ describe('el menú de carpeta', () => {
       guardarValor('ultimaCarpeta', { id, ruta: 'Trabajo/Alfa' });
       ajustes.bandejaUnificada = true;
       ajustes.inicio = 'entrada';
-      p.arbol.abrirInicio();
+      p.lista.abrirInicio();
       const unificada = estado.unificada;
       const entrada = !!document.getElementById('arbol-unificada');
       guardarValor('ultimaCarpeta', { id, ruta: 'Trabajo/Alfa' });
       ajustes.inicio = 'ultima';
-      p.arbol.abrirInicio();
+      p.lista.abrirInicio();
       const ultima = [estado.unificada, estado.ruta];
       guardarValor('ultimaCarpeta', { id, ruta: 'No/Existe' });
       ajustes.bandejaUnificada = false;
-      p.arbol.abrirInicio();
+      p.lista.abrirInicio();
       const sinEsa = estado.ruta;
       Object.assign(ajustes, antes);
       p.arbol.pintarArbol();
@@ -340,7 +340,7 @@ describe('el menú de carpeta', () => {
       await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-menu-en.png') });
       await v.pagina.keyboard.press('Escape');
       await menu(v.pagina, 'Trabajo', 'Rename…');
-      await v.pagina.waitForFunction(() => (document.getElementById('modal-texto') as HTMLDialogElement).open);
+      await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open));
       expect(await v.pagina.$eval('#texto-ayuda', (e) => e.textContent)).toBe('New name for “Trabajo” (folders inside it go with it).');
       await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-renombrar-en.png') });
       await pulsarSeguro(v.pagina, '#texto-cancelar');
@@ -371,8 +371,8 @@ describe('carpetas compartidas de otro usuario', () => {
     }
     await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === `shared/${yo}/Proyecto`));
     const r = await enPagina(v.pagina, (p, [id, yo]: string[]) => ({
-      fuentes: p.miembros.fuentesUnificada().map((x: any) => x.ruta).filter((r: string) => r.startsWith('shared')),
-      origen: p.miembros.origen({ id, ruta: `shared/${yo}` }),
+      fuentes: p.base.fuentesUnificada().map((x: any) => x.ruta).filter((r: string) => r.startsWith('shared')),
+      origen: p.base.origen({ id, ruta: `shared/${yo}` }),
       nombre: p.base.cuenta(id).nombreCuenta,
     }), [c.id, yo]);
     // Dovecot shows the other user's INBOX as the root of the branch: the first selectable folder joins, the one inside it does not.

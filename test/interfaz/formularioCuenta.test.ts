@@ -251,7 +251,7 @@ describe('añadir, probar, editar y borrar contra Dovecot y Postfix', () => {
   });
 
   it('borrar pregunta; con «No» no pasa nada, con «Sí» se quita y vuelve la bienvenida', async () => {
-    const confirmando = () => p.evaluate(() => (document.getElementById('modal-confirmar') as HTMLDialogElement).open);
+    const confirmando = () => p.evaluate(() => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open));
     await engranaje();
     await hasta(abierto);
     await p.click('#btn-borrar-cuenta');

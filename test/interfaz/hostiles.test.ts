@@ -120,7 +120,7 @@ describe('cuerpos hostiles', () => {
     // A sender warning holds even a trusted sender's images back, and says why.
     golpes.length = 0;
     await enPagina(ui.pagina, (p) => {
-      p.ganchos.advertenciasDe = () => ['El remitente no supera DMARC.'];
+      (globalThis as any).advertencia = p.base.aportar('advertencias', () => ['El remitente no supera DMARC.']);
     });
     await abrirAsunto('Con imágenes');
     await esperar(300);
@@ -128,9 +128,7 @@ describe('cuerpos hostiles', () => {
     expect(await enPagina(ui.pagina, () => document.getElementById('aviso-imagenes-texto')?.textContent)).toContain('Aunque confías en este remitente');
     expect(await enPagina(ui.pagina, () => document.getElementById('btn-imagenes-siempre')?.hidden)).toBe(true);
     expect(await enPagina(ui.pagina, () => document.querySelector('#leer-avisos')?.textContent)).toBe('El remitente no supera DMARC.');
-    await enPagina(ui.pagina, (p) => {
-      p.ganchos.advertenciasDe = () => [];
-    });
+    await enPagina(ui.pagina, () => (globalThis as any).advertencia.desechar());
     // Taken back: blocked again, and the open message is repainted blocked.
     await enPagina(ui.pagina, (p) => p.lectura.imagenesSiempre('boletin@example.com', false));
     expect(await enPagina(ui.pagina, () => document.getElementById('aviso-imagenes')?.hidden)).toBe(false);

@@ -33,25 +33,28 @@ describe('arranque sin cuentas', () => {
       lang: document.documentElement.lang,
       redactar: document.querySelector('#btn-redactar [data-t]')!.textContent,
       anadir: document.querySelector('#btn-nueva-cuenta [data-t]')!.textContent,
-      iconoMenu: document.querySelector('#btn-menu svg') !== null,
+      // The settings pane is not part of this window yet: no gear that does nothing.
+      ajustes: document.getElementById('btn-menu'),
       arbol: document.getElementById('arbol')!.children.length,
       cuentas: p.base.estado.cuentas.length,
       comprobacion: p.periodico.hayComprobacion(),
     }));
-    expect(r).toEqual({ titulo: 'TolvexMail', lang: 'es-ES', redactar: 'Redactar', anadir: 'Añadir cuenta', iconoMenu: true, arbol: 0, cuentas: 0, comprobacion: true });
+    expect(r).toEqual({ titulo: 'TolvexMail', lang: 'es-ES', redactar: 'Redactar', anadir: 'Añadir cuenta', ajustes: null, arbol: 0, cuentas: 0, comprobacion: true });
     await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-vacia-es.png') });
   });
 
   it('sin cuenta, Redactar y Ctrl+N abren el formulario de cuenta', async () => {
-    await enPagina(v.pagina, (p) => {
-      (globalThis as any).formularios = 0;
-      p.arbol.ganchosArbol.formularioCuenta = () => (globalThis as any).formularios++;
-    });
+    const abierto = () => v.pagina.evaluate(() => (document.getElementById('modal-cuenta') as HTMLDialogElement).open);
     await pulsarSeguro(v.pagina, '#btn-redactar');
+    expect(await abierto()).toBe(true);
+    await v.pagina.keyboard.press('Escape');
+    expect(await abierto()).toBe(false);
     await v.pagina.keyboard.down('Control');
     await v.pagina.keyboard.press('n');
     await v.pagina.keyboard.up('Control');
-    expect(await v.pagina.evaluate(() => (globalThis as any).formularios)).toBe(2);
+    expect(await abierto()).toBe(true);
+    expect(await v.pagina.evaluate(() => document.getElementById('lectura-redactar')!.hidden)).toBe(true);
+    await v.pagina.keyboard.press('Escape');
   });
 });
 
@@ -105,9 +108,9 @@ describe('arranque con una cuenta', () => {
     await v.pagina.keyboard.up('Control');
     expect(await enPagina(v.pagina, (p) => p.base.estado.seleccion.size)).toBe(3);
     await enPagina(v.pagina, (p) => p.comandos.nuevaCarpeta(p.base.estado.cuentas[0].id, null));
-    await v.pagina.waitForFunction(() => (document.getElementById('modal-texto') as HTMLDialogElement).open);
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open));
     await v.pagina.keyboard.press('Escape');
-    expect(await v.pagina.evaluate(() => (document.getElementById('modal-texto') as HTMLDialogElement).open)).toBe(false);
+    expect(await v.pagina.evaluate(() => Boolean((document.getElementById('modal-texto') as HTMLDialogElement | null)?.open))).toBe(false);
     expect(await enPagina(v.pagina, (p) => p.base.estado.seleccion.size)).toBe(3);
     await v.pagina.keyboard.press('Escape');
     expect(await enPagina(v.pagina, (p) => p.base.estado.seleccion.size)).toBe(0);
@@ -170,7 +173,7 @@ describe('arranque con la copia local', () => {
     await cuentas.actualizar(cuenta.id, (x) => void (x.imap = { ...x.imap, servidor: '127.0.0.1', puerto }));
     await cerrarTodas();
     try {
-      await enPagina(v.pagina, (p, id) => p.arbol.cargarCarpetas(id), cuenta.id);
+      await enPagina(v.pagina, (p, id) => p.base.cargarCarpetas(id), cuenta.id);
       const linea = await v.pagina.$eval('#arbol .arbol-linea.error', (e) => ({ texto: e.textContent, boton: e.querySelector('button')!.textContent }));
       expect(linea.boton).toBe('Reintentar');
       expect(linea.texto!.length).toBeGreaterThan('Reintentar'.length + 5);

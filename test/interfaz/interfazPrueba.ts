@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'puppeteer-core';
-import { construirPagina } from './pagina/construir.js';
+import { construirPagina, type NombrePanel } from './pagina/construir.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
@@ -40,14 +40,17 @@ export const enPagina = <T>(p: Page, fn: (prueba: any, arg: any) => T | Promise<
   p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn.toString()) as Promise<T>;
 
 
-export async function abrirInterfaz({ idioma = 'es', ancho = 1440, alto = 900 }: { idioma?: string; ancho?: number; alto?: number } = {}): Promise<Interfaz> {
+/** The tree, the list, the reading pane and the selection, unless the test names other panes. */
+const PANELES_LECTURA: NombrePanel[] = ['arbol', 'lista', 'lectura', 'seleccion'];
+
+export async function abrirInterfaz({ idioma = 'es', ancho = 1440, alto = 900, paneles = PANELES_LECTURA }: { idioma?: string; ancho?: number; alto?: number; paneles?: NombrePanel[] } = {}): Promise<Interfaz> {
   prepararLectura();
   if (!registradas) {
     registradas = true;
     registrarOperaciones();
     registrarOperacionesVentana();
   }
-  const carpeta = await construirPagina();
+  const carpeta = await construirPagina(paneles);
   const rechazadas: string[] = [];
   const abiertas: string[] = [];
   const ventana = crearPlataformaVentana({

@@ -143,7 +143,7 @@ describe('el panel de lectura', () => {
     await pulsar('Borrar A');
     await abierto('Borrar A');
     await pulsarSeguro(ui.pagina, '#leer-acciones [data-accion="borrar"]');
-    await hasta(() => enPagina(ui.pagina, () => (document.getElementById('modal-confirmar') as HTMLDialogElement).open));
+    await hasta(() => enPagina(ui.pagina, () => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open)));
     expect(await enPagina(ui.pagina, () => document.getElementById('confirmar-texto')?.textContent)).toBe('Este correo se borrará para siempre. ¿Seguro?');
     await pulsarSeguro(ui.pagina, '#confirmar-no');
     expect(await asuntosEn(c, 'Trash')).toContain('Borrar A');

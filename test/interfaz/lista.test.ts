@@ -5,7 +5,7 @@ import { RAIZ_PROYECTO } from '../entorno.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
 import { cuentaCon, diasAtras } from './correos.js';
-import { agruparHilos, asuntoBase } from '../../src/interfaz/app/conversaciones.js';
+import { agruparHilos, asuntoBase } from '../../src/interfaz/app/lista/conversaciones.js';
 import type { Listado } from '../../src/interfaz/app/base/tipos.js';
 import { pulsarSeguro } from '../esperar.js';
 
@@ -188,7 +188,7 @@ describe('la lista', () => {
   it('Todas las entradas de dos cuentas: mezcla por fecha, con el origen, y guarda lo que podría tener huecos', async () => {
     await enPagina(ui.pagina, (p) => {
       p.base.ajustes.bandejaUnificada = true;
-      p.abrirUnificada();
+      p.lista.abrirUnificada();
     });
     await cargado();
     const lista = await filas();

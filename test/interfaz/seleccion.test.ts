@@ -92,9 +92,9 @@ describe('la selección', () => {
       fila.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: new DataTransfer() }));
       const carpeta = (id: string, ruta: string) => p.base.carpetaDe(id, ruta);
       return {
-        otraCuenta: p.seleccion.sePuedeSoltar(x.otra, carpeta(x.otra, 'INBOX')),
-        suya: p.seleccion.sePuedeSoltar(x.ana, carpeta(x.ana, 'INBOX')),
-        proyectos: p.seleccion.sePuedeSoltar(x.ana, carpeta(x.ana, 'Proyectos')),
+        otraCuenta: p.arrastre.sePuedeSoltar(x.otra, carpeta(x.otra, 'INBOX')),
+        suya: p.arrastre.sePuedeSoltar(x.ana, carpeta(x.ana, 'INBOX')),
+        proyectos: p.arrastre.sePuedeSoltar(x.ana, carpeta(x.ana, 'Proyectos')),
         marca: document.body.classList.contains('arrastrando-correos'),
       };
     }, { ana: ana.id, otra: otra.id });

@@ -1,16 +1,14 @@
-import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { construirPaginaDe } from './pagina/construir.js';
+import { construirPagina } from './pagina/construir.js';
 
 /**
- * The page with its real start-up (app/inicio.ts) in headless Chromium, served
+ * The page with its real start-up (every pane) in headless Chromium, served
  * by the real shell, against the real back end in this process.
  */
 
@@ -27,7 +25,7 @@ export interface Ventana {
 let registradas = false;
 
 function construir(): Promise<string> {
-  return construirPaginaDe({ archivo: path.join(RAIZ_PROYECTO, 'test', 'interfaz', 'pagina', 'inicio.ts') }, 'tolvex-inicio-');
+  return construirPagina(undefined, 'tolvex-inicio-');
 }
 
 export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true } = {}): Promise<Ventana> {

@@ -5,11 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
-const INTERFAZ = path.join(AQUI, '..', '..', '..', 'src', 'interfaz');
+const RAIZ = path.join(AQUI, '..', '..', '..');
+const INTERFAZ = path.join(RAIZ, 'src', 'interfaz');
 
 /**
- * A folder with the real skeleton and styles and a page script bundled from
- * the given entry (a file, or source text resolved from the project's root).
+ * A folder with the real frame and styles and a page script bundled from the
+ * given entry (a file, or source text resolved from the project's root).
  */
 export async function construirPaginaDe(entrada: { archivo: string } | { codigo: string }, prefijo = 'tolvex-interfaz-'): Promise<string> {
   const carpeta = mkdtempSync(path.join(os.tmpdir(), prefijo));
@@ -17,7 +18,7 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
   await build({
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
-      : { stdin: { contents: entrada.codigo, resolveDir: path.join(INTERFAZ, '..', '..'), loader: 'ts' as const } }),
+      : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
     outfile: path.join(carpeta, 'app.js'),
     bundle: true,
     format: 'esm',
@@ -28,7 +29,38 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
   return carpeta;
 }
 
-/** The list and reading modules bundled with a short start. */
-export function construirPagina(): Promise<string> {
-  return construirPaginaDe({ archivo: path.join(AQUI, 'entrada.ts') });
+/** The panes a test can start, each with the modules it makes reachable as `prueba.<name>`. */
+const PANELES = {
+  cuenta: { cuenta: 'cuenta/formulario.ts' },
+  arbol: { arbol: 'arbol/arbol.ts', miembros: 'arbol/miembros.ts', comandos: 'arbol/comandos.ts' },
+  lista: { lista: 'lista/lista.ts', filas: 'lista/filas.ts', unificada: 'lista/unificada.ts', conversaciones: 'lista/conversaciones.ts' },
+  lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
+  seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
+  redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
+  teclado: { teclado: 'teclado/teclado.ts' },
+  periodico: { periodico: 'periodico/periodico.ts' },
+} as const;
+
+export type NombrePanel = keyof typeof PANELES;
+
+/** Every pane, in the window's own order. */
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'];
+
+/**
+ * The page with the real start-up of the named panes only (in the window's
+ * order), its foundation and the panes' modules reachable as `prueba.*`.
+ */
+export function construirPagina(paneles: readonly NombrePanel[] = TODOS, prefijo?: string): Promise<string> {
+  const app = './src/interfaz/app';
+  const elegidos = TODOS.filter((n) => paneles.includes(n));
+  const lineas = [
+    `import * as arranque from '${app}/arranque.js';`,
+    `import * as base from '${app}/base/index.js';`,
+    `import { operaciones } from './src/puente/index.js';`,
+    ...elegidos.map((n) => `import { ${n} as panel_${n} } from '${app}/${n}/index.js';`),
+    ...elegidos.flatMap((n) => Object.entries(PANELES[n]).map(([nombre, archivo]) => `import * as ${nombre} from '${app}/${archivo}';`)),
+    `const listo = arranque.iniciar([${elegidos.map((n) => `panel_${n}`).join(', ')}]).then(() => undefined);`,
+    `Object.assign(globalThis, { prueba: { listo, base, arranque, operaciones, ${elegidos.flatMap((n) => Object.keys(PANELES[n])).join(', ')} } });`,
+  ];
+  return construirPaginaDe({ codigo: lineas.join('\n') }, prefijo);
 }

@@ -1,6 +1,7 @@
 import { CLAVES, guardarValor, hayValor, leerLista, leerValor } from './almacen.js';
 import { COLORES, aplicarColor } from './colores.js';
 import { estado } from './estado.js';
+import { Emisor } from './eventos.js';
 
 /** The settings the window keeps itself; the settings form names its fields after these keys. */
 export interface Ajustes {
@@ -109,6 +110,22 @@ export function leerAjustes(): Ajustes {
 
 export function guardarAjustes(): void {
   guardarValor(CLAVES.ajustes, ajustes);
+}
+
+const cambiosAjuste = new Emisor<string>();
+/** A setting changed (its key): every pane that shows it applies it at once. */
+export const alCambiarAjuste = cambiosAjuste.evento;
+
+/**
+ * Changes one setting, stores the settings and announces the key. Answers
+ * false when the window's storage refused them (the value stays in use).
+ */
+export function ponerAjuste<K extends keyof Ajustes & string>(clave: K, valor: Ajustes[K]): boolean {
+  ajustes[clave] = valor;
+  const guardado = guardarValor(CLAVES.ajustes, ajustes);
+  if (clave === 'color') ponerColor();
+  cambiosAjuste.emitir(clave);
+  return guardado;
 }
 
 /** Sets the ten colour roles from the chosen program colour. */

@@ -18,6 +18,11 @@ export function colocarAvisos(): void {
   zona.dataset.pos = pos;
 }
 
+/** The toast area of the frame. */
+export function zonaAvisos(): HTMLElement {
+  return $('avisos');
+}
+
 export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsar }: { titulo?: string; alPulsar?: () => void } = {}): HTMLElement {
   const zona = $('avisos');
   const caja = el('div', { class: `tostada${tipo ? ` tostada-${tipo}` : ''}${titulo ? ' tarjeta' : ''}${alPulsar ? ' pulsable' : ''}`, role: tipo === 'error' ? 'alert' : 'status' });
@@ -44,15 +49,24 @@ export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsa
   return caja;
 }
 
-/** The `datos` of a reply, or null on failure (shown as an error toast unless silent). */
-export async function pedir<T = unknown>(promesa: Promise<Sobre>, { silencioso = false }: { silencioso?: boolean } = {}): Promise<T | null> {
+/** A reply as the page sees it: the data, or the error text with its text key when the back end gave one. */
+export type Resultado<T> = { ok: true; datos: T } | { ok: false; error: string; clave?: string };
+
+/** The reply of a request; a failure is shown as an error toast unless silent. */
+export async function pedirResultado<T = unknown>(promesa: Promise<Sobre>, { silencioso = false }: { silencioso?: boolean } = {}): Promise<Resultado<T>> {
   let r: Sobre;
   try {
     r = await promesa;
   } catch (e) {
     r = { ok: false, error: e instanceof Error ? e.message : String(e) };
   }
-  if (r.ok) return r.datos as T;
+  if (r.ok) return { ok: true, datos: r.datos as T };
   if (!silencioso) tostada(r.error, 'error');
-  return null;
+  return r.clave ? { ok: false, error: r.error, clave: r.clave } : { ok: false, error: r.error };
+}
+
+/** The `datos` of a reply, or null on failure; where null is also an answer, use `pedirResultado`. */
+export async function pedir<T = unknown>(promesa: Promise<Sobre>, opciones: { silencioso?: boolean } = {}): Promise<T | null> {
+  const r = await pedirResultado<T>(promesa, opciones);
+  return r.ok ? r.datos : null;
 }

@@ -1,30 +1,47 @@
-import { $ } from './pagina.js';
+import { el } from './pagina.js';
 import { t } from './textos.js';
 
 /**
  * A yes/no question in the page's own dialog (the browser's confirm box would
  * block the page). Answers true for the accept button.
  */
+
+let dialogo: HTMLDialogElement | null = null;
+
+function construir(): HTMLDialogElement {
+  const d = el(
+    'dialog',
+    { id: 'modal-confirmar', class: 'modal' },
+    el('h2', { id: 'confirmar-titulo', hidden: true }),
+    el('p', { id: 'confirmar-texto', class: 'texto-largo' }),
+    el('div', { class: 'botones' }, el('button', { type: 'button', id: 'confirmar-no' }), el('button', { type: 'button', id: 'confirmar-si', class: 'boton-primario' })),
+  );
+  (document.getElementById('dialogos') ?? document.body).append(d);
+  return d;
+}
+
 export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no = t('comun.no') }: { titulo?: string; si?: string; no?: string } = {}): Promise<boolean> {
-  const dialogo = $<HTMLDialogElement>('modal-confirmar');
-  $('confirmar-titulo').textContent = titulo;
-  $('confirmar-titulo').hidden = !titulo;
-  $('confirmar-texto').textContent = texto;
-  const botonSi = $<HTMLButtonElement>('confirmar-si');
-  const botonNo = $<HTMLButtonElement>('confirmar-no');
+  dialogo ??= construir();
+  const d = dialogo;
+  const cabecera = d.querySelector<HTMLElement>('#confirmar-titulo')!;
+  cabecera.textContent = titulo;
+  cabecera.hidden = !titulo;
+  d.querySelector('#confirmar-texto')!.textContent = texto;
+  const botonSi = d.querySelector<HTMLButtonElement>('#confirmar-si')!;
+  const botonNo = d.querySelector<HTMLButtonElement>('#confirmar-no')!;
   botonSi.textContent = si;
   botonNo.textContent = no;
   return new Promise((resolver) => {
     const terminar = (valor: boolean) => {
       botonSi.onclick = botonNo.onclick = null;
-      dialogo.onclose = null;
-      if (dialogo.open) dialogo.close();
+      d.onclose = null;
+      if (d.open) d.close();
       resolver(valor);
     };
     botonSi.onclick = () => terminar(true);
     botonNo.onclick = () => terminar(false);
-    dialogo.onclose = () => terminar(false);
-    dialogo.showModal();
+    d.onclose = () => terminar(false);
+    d.showModal();
     botonSi.focus();
   });
 }

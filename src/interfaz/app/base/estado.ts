@@ -1,3 +1,4 @@
+import { Emisor } from './eventos.js';
 import type { Abierto, Cuenta, Fuente, ListaCarpetas, Listado } from './tipos.js';
 
 /** What the window shows; one record for the whole page. */
@@ -29,6 +30,8 @@ export interface Estado {
   noLeidosEntrada: Map<string, number>;
   contadorIcono: number | null;
   visibles: string[];
+  /** The reading column's one visible panel. */
+  panel: string;
 }
 
 export function estadoInicial(): Estado {
@@ -60,7 +63,27 @@ export function estadoInicial(): Estado {
     noLeidosEntrada: new Map(),
     contadorIcono: null,
     visibles: [],
+    panel: 'vacio',
   };
 }
 
 export const estado: Estado = estadoInicial();
+
+/**
+ * What a change touched, so each pane repaints only what it shows:
+ * `cuentas` the account list; `carpetas` folder lists and counts; `carpeta` which
+ * folder (or the unified inbox) is open; `lista` the listed rows themselves;
+ * `marcas` flags of listed messages (read, starred); `abierto` the open message;
+ * `seleccion`; `filtro` the filters and the search; `vista`; `panel` the reading column.
+ */
+export type Parte = 'cuentas' | 'carpetas' | 'carpeta' | 'lista' | 'marcas' | 'abierto' | 'seleccion' | 'filtro' | 'vista' | 'panel';
+
+const cambios = new Emisor<ReadonlySet<Parte>>();
+export const alCambiarEstado = cambios.evento;
+
+/** The one way to change shared state: say what changed; every pane that shows it repaints itself. */
+export function cambiar(partes: readonly Parte[], fn?: (e: Estado) => void): void {
+  fn?.(estado);
+  // Synchronous, as a direct repaint was: callers read the painted page right after.
+  cambios.emitir(new Set(partes));
+}

@@ -1,6 +1,7 @@
 // The foundation every pane builds on.
 export * from './tipos.js';
-export { estado, estadoInicial, type Estado } from './estado.js';
+export * from './eventos.js';
+export { estado, estadoInicial, cambiar, alCambiarEstado, type Estado, type Parte } from './estado.js';
 export * from './almacen.js';
 export * from './ajustes.js';
 export * from './textos.js';
@@ -11,4 +12,12 @@ export * from './claves.js';
 export * from './colores.js';
 export * from './iconos.js';
 export * from './confirmar.js';
+export * from './ordenes.js';
+export * from './aportes.js';
+export * from './capas.js';
+export * from './columna.js';
+export * from './ranuras.js';
+export * from './consultas.js';
+export * from './datos.js';
+export type { Panel } from './panel.js';
 export { prepararBarraVentana, seguirVentana } from './barra.js';

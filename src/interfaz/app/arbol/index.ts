@@ -1,0 +1,51 @@
+import './arbol.css';
+import { alCambiarAjuste } from '../base/ajustes.js';
+import { alCargarCarpetas } from '../base/datos.js';
+import { alCambiarEstado } from '../base/estado.js';
+import type { Desechables } from '../base/eventos.js';
+import { icono } from '../base/iconos.js';
+import { alPonerOrden, llamar, seguirOrden } from '../base/ordenes.js';
+import { el } from '../base/pagina.js';
+import type { Panel } from '../base/panel.js';
+import { abrirRanura } from '../base/ranuras.js';
+import { t } from '../base/textos.js';
+import { pintarArbol, ponerCajaArbol } from './arbol.js';
+import { leerAlInstante, vigilarAlInstante } from './miembros.js';
+
+/** The side column: Compose, the account and folder tree, and the footer. */
+
+function boton(id: string, clase: string, dibujo: string, clave: string, titulo: string | null, onclick: () => void): HTMLElement {
+  return el(
+    'button',
+    { type: 'button', id, class: clase, title: titulo ? t(titulo) : false, 'data-t-titulo': titulo ?? false, onclick },
+    el('span', { class: 'icono-hueco', html: icono(dibujo) }),
+    el('span', { 'data-t': clave }, t(clave)),
+  );
+}
+
+export const arbol: Panel = {
+  id: 'arbol',
+  preparar(d: Desechables) {
+    leerAlInstante();
+    const lateral = document.getElementById('lateral')!;
+    const redactar = boton('btn-redactar', 'boton-primario', 'borradores', 'lateral.redactar', 'lateral.redactar_titulo', () => llamar('redactar.nuevo'));
+    const caja = el('nav', { id: 'arbol', 'aria-live': 'polite', 'aria-label': t('app.nombre') });
+    const anadir = boton('btn-nueva-cuenta', 'boton-pie', 'mas', 'lateral.anadir_cuenta', null, () => llamar('cuenta.formulario'));
+    const derecha = el('span', { class: 'pie-derecha' });
+    lateral.replaceChildren(redactar, caja, el('footer', { id: 'pie-lateral' }, anadir, derecha));
+    ponerCajaArbol(caja);
+    d.add(abrirRanura('pie-lateral', derecha));
+    d.add(seguirOrden('redactar.nuevo', redactar));
+    d.add(seguirOrden('cuenta.formulario', anadir));
+    d.add(
+      alCambiarEstado((p) => {
+        if (p.has('cuentas') || p.has('carpetas') || p.has('carpeta') || p.has('vista')) pintarArbol();
+      }),
+    );
+    d.add(alCambiarAjuste((k) => k === 'bandejaUnificada' && pintarArbol()));
+    // The account headers' gear appears with the account form.
+    d.add(alPonerOrden((o) => o === 'cuenta.formulario' && pintarArbol()));
+    d.add(alCargarCarpetas((id) => void vigilarAlInstante(id)));
+    pintarArbol();
+  },
+};

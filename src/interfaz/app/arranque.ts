@@ -1,0 +1,60 @@
+import { operaciones } from '../../puente/index.js';
+import type { PaqueteIdioma } from '../../tipos/idioma.js';
+import { alCambiarAjuste, leerAjustes, leerListasArbol } from './base/ajustes.js';
+import { colocarAvisos, pedir } from './base/avisos.js';
+import { prepararBarraVentana, seguirVentana } from './base/barra.js';
+import { prepararColumna } from './base/columna.js';
+import { cargarCuentas } from './base/datos.js';
+import { Desechables } from './base/eventos.js';
+import { prepararFormatos } from './base/formatos.js';
+import type { Panel } from './base/panel.js';
+import { ponerIdioma, t, traducirPagina } from './base/textos.js';
+
+/**
+ * The page's start-up: the language pack, then each pane in the order of the
+ * list, the accounts, and what each pane does once they are loaded. A pane
+ * whose step fails is logged by name and the others still start.
+ */
+
+async function paso(panel: Panel, nombre: string, fn: () => unknown): Promise<void> {
+  const marca = `panel:${panel.id}:${nombre}`;
+  performance.mark(`${marca}:inicio`);
+  try {
+    await fn();
+  } catch (e) {
+    console.error(`panel ${panel.id} (${nombre})`, e);
+  } finally {
+    performance.measure(marca, `${marca}:inicio`);
+  }
+}
+
+/** Each pane's `preparar`, in order; one that throws is logged by name and the next one still starts. */
+export async function prepararPaneles(paneles: readonly Panel[], d: Desechables): Promise<void> {
+  for (const p of paneles) await paso(p, 'preparar', () => p.preparar(d));
+}
+
+export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
+  const d = new Desechables();
+  // Before anything awaits, so the first window-state event is not lost.
+  seguirVentana();
+  leerAjustes();
+  leerListasArbol();
+  colocarAvisos();
+  d.add(alCambiarAjuste((k) => k === 'avisos' && colocarAvisos()));
+
+  ponerIdioma(await pedir<PaqueteIdioma>(operaciones.idioma(), { silencioso: true }));
+  prepararFormatos();
+  traducirPagina();
+  document.title = t('app.nombre');
+  d.add(prepararColumna());
+
+  await prepararPaneles(paneles, d);
+  prepararBarraVentana();
+
+  performance.mark('cuentas:inicio');
+  await cargarCuentas();
+  performance.measure('cuentas', 'cuentas:inicio');
+  for (const p of paneles) if (p.trasCargarCuentas) await paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!());
+  document.body.dataset.listo = '1';
+  return d;
+}

@@ -1,0 +1,55 @@
+import { operaciones } from '../../../puente/index.js';
+import { pedir, tostada } from './avisos.js';
+import { carpetasDe } from './claves.js';
+import { cambiar, estado } from './estado.js';
+import { Emisor } from './eventos.js';
+import { t } from './textos.js';
+import type { Carpeta, Cuenta } from './tipos.js';
+
+/** Loading the shared data every pane shows: the accounts and their folders. */
+
+const cargadas = new Emisor<string>();
+/** An account's folders just came from the server (counts, alerts and instant watching follow). */
+export const alCargarCarpetas = cargadas.evento;
+
+/** Loads one account's folders from the server. */
+export async function cargarCarpetas(id: string): Promise<void> {
+  const r = await operaciones.carpetas(id);
+  if (!estado.cuentas.some((c) => c.id === id)) return;
+  if (!r.ok) {
+    cambiar(['carpetas'], (e) => void e.carpetas.set(id, { error: r.error }));
+    return;
+  }
+  const lista = (Array.isArray(r.datos) ? r.datos : []) as Carpeta[];
+  // What the user sent counts as read (copies another program left unread).
+  for (const f of lista) {
+    if (f.especial === '\\Sent' && f.noLeidos > 0) {
+      f.noLeidos = 0;
+      void operaciones.marcarTodoLeido(id, f.ruta);
+    }
+  }
+  cambiar(['carpetas'], (e) => void e.carpetas.set(id, lista));
+  cargadas.emitir(id);
+}
+
+/** Loads the accounts and their saved folders, then the live ones (waiting for them only when none was saved). */
+export async function cargarCuentas(): Promise<void> {
+  const r = await pedir<{ cuentas: Cuenta[]; cifradoSeguro: boolean }>(operaciones.cuentas());
+  if (!r) return;
+  cambiar(['cuentas', 'carpetas'], (e) => {
+    e.cuentas = Array.isArray(r.cuentas) ? r.cuentas : [];
+    for (const id of [...e.carpetas.keys()]) if (!e.cuentas.some((c) => c.id === id)) e.carpetas.delete(id);
+  });
+  if (r.cifradoSeguro === false && estado.cuentas.length) tostada(t('aviso.cifrado_debil'), 'error');
+  if (!estado.cuentas.length) return;
+  await Promise.all(
+    estado.cuentas.map(async (c) => {
+      const guardada = await pedir<Carpeta[] | null>(operaciones.carpetasGuardadas(c.id), { silencioso: true });
+      if (Array.isArray(guardada) && !estado.carpetas.has(c.id)) estado.carpetas.set(c.id, guardada);
+    }),
+  );
+  cambiar(['carpetas']);
+  const hayAlguna = estado.cuentas.some((c) => carpetasDe(c.id));
+  const cargas = Promise.all(estado.cuentas.map((c) => cargarCarpetas(c.id)));
+  if (!hayAlguna) await cargas;
+}

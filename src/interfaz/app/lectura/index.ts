@@ -1,0 +1,29 @@
+import './lectura.css';
+import { alCambiarAjuste } from '../base/ajustes.js';
+import { registrarPanelLectura } from '../base/columna.js';
+import { alCambiarEstado } from '../base/estado.js';
+import type { Desechables } from '../base/eventos.js';
+import { ponerOrden } from '../base/ordenes.js';
+import type { Panel } from '../base/panel.js';
+import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
+
+/** The reading pane: the open message in the reading column. */
+
+export const lectura: Panel = {
+  id: 'lectura',
+  preparar(d: Desechables) {
+    d.add(registrarPanelLectura('correo', construirLectura()));
+    d.add(ponerOrden('correo.abrir', abrirCorreo));
+    d.add(ponerOrden('correo.cerrar', cerrarCorreo));
+    d.add(ponerOrden('correo.accion', accionCorreo));
+    d.add(ponerOrden('correo.borrar', borrarAbierto));
+    d.add(ponerOrden('correo.destacar', alternarDestacado));
+    d.add(alCambiarEstado((p) => p.has('marcas') && pintarMarcasAbierto()));
+    d.add(
+      alCambiarAjuste((k) => {
+        if (k === 'correoOscuro') pintarCorreo();
+        else if (k === 'imagenesDe') seguirImagenesDe();
+      }),
+    );
+  },
+};

@@ -1,0 +1,272 @@
+import { ajustes } from '../base/ajustes.js';
+import { reunir } from '../base/aportes.js';
+import { carpetaActual, carpetaDe, nombreDireccion } from '../base/claves.js';
+import { colorAvatar, colorOrigen } from '../base/colores.js';
+import { fuentesUnificada, origen } from '../base/consultas.js';
+import { estado } from '../base/estado.js';
+import { fechaCorta, formatos, grupoFecha, tamano } from '../base/formatos.js';
+import { icono } from '../base/iconos.js';
+import { llamar } from '../base/ordenes.js';
+import { el, escapar } from '../base/pagina.js';
+import { t } from '../base/textos.js';
+import type { Listado } from '../base/tipos.js';
+import { hilosAbiertos, ordenLista, type Fila } from './conversaciones.js';
+import { quedanUnificada } from './corte.js';
+import { hayFiltro } from './filtros.js';
+
+/**
+ * Painting the rows: one markup text for the whole list, with the events
+ * handled once on the list itself. The scroll place survives a repaint.
+ */
+
+const MEGA = 1024 * 1024;
+export const TAM_GRANDE = 5 * 1024 * 1024;
+let filas: Fila[] = [];
+let caja: HTMLElement | null = null;
+
+/** The list's own box; the list pane builds it. */
+export function cajaLista(): HTMLElement | null {
+  return caja;
+}
+
+/** Only one line in the list: loading, an error, nothing. */
+export function mostrarLinea(texto: string, clase = 'lista-aviso'): void {
+  if (!caja) return;
+  estado.visibles = [];
+  filas = [];
+  caja.replaceChildren(el('div', { class: clase }, texto));
+}
+
+export function mostrarCargando(): void {
+  mostrarLinea(t('comun.cargando'), 'lista-aviso cargando');
+}
+
+/** While there is no account: the account form's greeting. */
+function pintarBienvenida(c: HTMLElement): void {
+  estado.visibles = [];
+  filas = [];
+  const saludo = llamar('cuenta.bienvenida');
+  if (saludo) c.replaceChildren(saludo);
+  else c.replaceChildren();
+}
+
+function inicial(nombre: string, correo: string): string {
+  const base = (nombre || correo || '?').trim() || '?';
+  return [...base][0].toUpperCase();
+}
+
+function quien(m: Listado): { texto: string; nombre: string; correo: string } {
+  const especial = carpetaDe(m.id, m.ruta)?.especial;
+  if (especial === '\\Sent' || especial === '\\Drafts') {
+    const nombres = m.para.map((d) => nombreDireccion(d)).join(', ');
+    const primero = m.para[0];
+    return { texto: t('lista.para', { nombres: nombres || '—' }), nombre: primero?.nombre ?? '', correo: primero?.correo ?? '' };
+  }
+  return { texto: nombreDireccion(m.de), nombre: m.de?.nombre || nombreDireccion(m.de), correo: m.de?.correo ?? '' };
+}
+
+function avatar(nombre: string, correo: string): string {
+  const c = colorAvatar(correo || nombre || '?');
+  return `<div class="avatar" aria-hidden="true" style="background:${c.fondo};color:${c.texto}">${escapar(inicial(nombre, correo))}</div>`;
+}
+
+function fechaLarga(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : formatos.formatoLargo.format(d);
+}
+
+function textoOrigen(m: Listado, varias: boolean): string {
+  if (estado.unificada) {
+    if (!varias) return '';
+    const c = colorOrigen(m.id);
+    return `<span class="origen" style="color:${c.texto};background:${c.fondo}">${escapar(origen(m))}</span>`;
+  }
+  if (m.ruta !== estado.ruta) return `<span class="origen">${escapar(carpetaDe(m.id, m.ruta)?.nombre ?? m.ruta)}</span>`;
+  return '';
+}
+
+function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
+  const m = f.m;
+  const q = quien(m);
+  const clases = ['fila'];
+  if (!m.leido || (f.hilo && !f.hilo.abierto && f.hilo.noLeido)) clases.push('no-leido');
+  if (estado.abierto?.k === m.k) clases.push('activa');
+  if (estado.seleccion.has(m.k)) clases.push('seleccionada');
+  if (m.destacado) clases.push('destacada');
+  if (f.dentro) clases.push('dentro');
+  if (f.hilo) clases.push('cabeza-hilo');
+  const hilo = f.hilo
+    ? `<button type="button" class="hilo-n${f.hilo.abierto ? ' abierto' : ''}" data-accion="hilo" title="${escapar(t(f.hilo.abierto ? 'hilo.plegar' : 'hilo.desplegar', { n: f.hilo.n }))}">${f.hilo.n}</button>`
+    : '';
+  const asunto = `${m.respondido ? `<span class="respondido" title="">${icono('respondido')}</span>` : ''}<span class="asunto">${escapar(m.asunto || t('comun.sin_asunto'))}</span>`;
+  const tam =
+    m.tam >= MEGA
+      ? `<span class="tam${m.tam >= TAM_GRANDE ? ' grande' : ''}" title="${escapar(t('lista.tamano', { tam: tamano(m.tam) }))}">${escapar(tamano(m.tam))}</span>`
+      : '';
+  const clip = m.adjuntos ? `<span class="clip" title="${escapar(t('lista.tiene_adjuntos'))}">${icono('clip')}</span>` : '';
+  const estrella = `<button type="button" class="estrella${m.destacado ? ' puesta' : ''}" data-accion="estrella" title="${escapar(t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar'))}">${icono('estrella')}</button>`;
+  const pospuesto = reunir('pospuesto', m).find((x) => x !== null) ?? null;
+  const hora = pospuesto
+    ? `<span class="hora pospuesto" title="${escapar(t('posponer.vuelve_el', { cuando: formatos.formatoLargo.format(new Date(pospuesto.cuando)) }))}">${icono('reloj')}${escapar(pospuesto.texto)}</span>`
+    : `<span class="hora" title="${escapar(fechaLarga(m.fecha))}">${escapar(fechaCorta(m.fecha))}</span>`;
+  const org = textoOrigen(m, varias);
+  const punto = '<span class="punto" aria-hidden="true"></span>';
+  const rol = `role="option" aria-selected="${estado.seleccion.has(m.k) || estado.abierto?.k === m.k}"`;
+  if (compacta) {
+    return (
+      `<div class="${clases.join(' ')}" data-i="${i}" draggable="true" ${rol}>${punto}` +
+      `<span class="quien">${escapar(q.texto)}</span>${hilo}<span class="asunto-linea">${asunto}</span>${org}${tam}${clip}${estrella}${hora}</div>`
+    );
+  }
+  const extracto = ajustes.extracto && m.extracto ? `<span class="extracto">${escapar(m.extracto)}</span>` : '<span class="extracto"></span>';
+  return (
+    `<div class="${clases.join(' ')}" data-i="${i}" draggable="true" ${rol}>${punto}${avatar(q.nombre, q.correo)}<div class="fila-cuerpo">` +
+    `<div class="linea1"><span class="quien">${escapar(q.texto)}</span>${hilo}${hora}</div>` +
+    `<div class="linea2">${asunto}</div>` +
+    `<div class="linea3">${extracto}${org}${tam}${clip}${estrella}</div></div></div>`
+  );
+}
+
+function lineaVacia(): string {
+  if (estado.busqueda) return t('lista.sin_resultados');
+  if (estado.unificada && fuentesUnificada().length === 0) return t('unificada.sin_carpetas');
+  if (hayFiltro()) return t('filtros.ninguno');
+  return t('lista.vacia');
+}
+
+function quedan(): number {
+  if (estado.unificada) return quedanUnificada();
+  if (estado.busqueda) return 0;
+  return Math.max(0, estado.desde - 1);
+}
+
+export function pintarFilas(): void {
+  const c = caja;
+  if (!c) return;
+  // Contacts view: the contacts pane paints this column itself.
+  if (estado.vista !== 'correo') return;
+  if (!estado.cuentas.length) return pintarBienvenida(c);
+  filas = ordenLista(estado.mensajes, Boolean(ajustes.conversaciones), estado.abierto?.k ?? null);
+  estado.visibles = filas.map((f) => f.m.k);
+  const partes: string[] = [];
+  const especial = carpetaActual()?.especial;
+  if (!estado.unificada && !estado.busqueda && (especial === '\\Trash' || especial === '\\Junk')) {
+    partes.push(`<button type="button" class="vaciar" data-accion="vaciar">${icono('papelera')}<span>${escapar(t(especial === '\\Trash' ? 'carpeta.vaciar_papelera' : 'carpeta.vaciar_spam'))}</span></button>`);
+  }
+  if (!filas.length) {
+    partes.push(`<div class="lista-aviso">${escapar(lineaVacia())}</div>`);
+  } else {
+    const varias = estado.unificada && fuentesUnificada().length > 1;
+    const compacta = ajustes.densidad === 'compacta';
+    let grupo = '';
+    filas.forEach((f, i) => {
+      if (ajustes.agruparFecha && !f.dentro) {
+        const g = grupoFecha(f.m.fecha);
+        if (g !== grupo) {
+          grupo = g;
+          partes.push(`<div class="grupo-fecha">${escapar(g)}</div>`);
+        }
+      }
+      partes.push(fila(f, i, varias, compacta));
+    });
+  }
+  const n = quedan();
+  if (filas.length && n > 0) partes.push(`<button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button>`);
+  const arriba = c.scrollTop;
+  c.classList.toggle('compacta', ajustes.densidad === 'compacta');
+  c.innerHTML = partes.join('');
+  c.scrollTop = arriba;
+}
+
+/**
+ * Only the marks of the rows already painted (open, read, chosen, starred):
+ * opening a message in a long list must not rebuild it. Falls back to a whole
+ * repaint when the rows themselves changed.
+ */
+export function refrescarFilas(): void {
+  const c = caja;
+  if (!c || estado.vista !== 'correo' || !estado.cuentas.length) return;
+  const orden = ordenLista(estado.mensajes, Boolean(ajustes.conversaciones), estado.abierto?.k ?? null);
+  if (orden.length !== filas.length || orden.some((f, i) => f.m !== filas[i].m || Boolean(f.hilo?.abierto) !== Boolean(filas[i].hilo?.abierto))) {
+    pintarFilas();
+    return;
+  }
+  filas = orden;
+  for (const nodo of c.querySelectorAll<HTMLElement>('.fila[data-i]')) {
+    const f = filas[Number(nodo.dataset.i)];
+    if (!f) continue;
+    const m = f.m;
+    nodo.classList.toggle('no-leido', !m.leido || Boolean(f.hilo && !f.hilo.abierto && f.hilo.noLeido));
+    nodo.classList.toggle('activa', estado.abierto?.k === m.k);
+    nodo.classList.toggle('seleccionada', estado.seleccion.has(m.k));
+    nodo.classList.toggle('destacada', m.destacado);
+    nodo.setAttribute('aria-selected', String(estado.seleccion.has(m.k) || estado.abierto?.k === m.k));
+    const estrella = nodo.querySelector<HTMLElement>('.estrella');
+    if (estrella) {
+      estrella.classList.toggle('puesta', m.destacado);
+      estrella.title = t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar');
+    }
+  }
+}
+
+function filaDe(e: Event): { f: Fila; nodo: HTMLElement } | null {
+  const nodo = (e.target as Element | null)?.closest?.<HTMLElement>('.fila[data-i]');
+  if (!nodo) return null;
+  const f = filas[Number(nodo.dataset.i)];
+  return f ? { f, nodo } : null;
+}
+
+/** The list's events, handled once on the list itself; "Load more" asks `cargarMas`. */
+export function prepararFilas(c: HTMLElement, cargarMas: () => void): void {
+  caja = c;
+  c.addEventListener('click', (e) => {
+    const accion = (e.target as Element).closest?.<HTMLElement>('[data-accion]')?.dataset.accion;
+    if (accion === 'mas') {
+      (e.target as Element).closest<HTMLButtonElement>('button')!.disabled = true;
+      cargarMas();
+      return;
+    }
+    if (accion === 'vaciar') {
+      if (estado.cuentaId && estado.ruta !== null) llamar('carpeta.vaciar', estado.cuentaId, estado.ruta);
+      return;
+    }
+    const x = filaDe(e);
+    if (!x) return;
+    if (accion === 'hilo' && x.f.hilo) {
+      e.stopPropagation();
+      hilosAbiertos.set(x.f.hilo.clave, !x.f.hilo.abierto);
+      pintarFilas();
+      return;
+    }
+    if (accion === 'estrella') {
+      e.stopPropagation();
+      void llamar('correo.destacar', x.f.m);
+      return;
+    }
+    llamar('seleccion.pulsar', e, x.f.m.k);
+  });
+  c.addEventListener('dblclick', (e) => {
+    const x = filaDe(e);
+    if (!x || carpetaDe(x.f.m.id, x.f.m.ruta)?.especial !== '\\Drafts') return;
+    void (async () => {
+      const a = estado.abierto;
+      if (!a || a.k !== x.f.m.k || !a.datos) await llamar('correo.abrir', x.f.m.k);
+      void llamar('correo.accion', 'editar');
+    })();
+  });
+  c.addEventListener('contextmenu', (e) => {
+    const x = filaDe(e);
+    if (!x) return;
+    e.preventDefault();
+    void llamar('correo.menu', e, x.f.m);
+  });
+  // Shift and Ctrl clicks choose rows, they select no text.
+  c.addEventListener('mousedown', (e) => {
+    if ((e.shiftKey || e.ctrlKey || e.metaKey) && filaDe(e)) e.preventDefault();
+  });
+  c.addEventListener('dragstart', (e) => {
+    const x = filaDe(e);
+    if (x) llamar('arrastre.empezar', e, x.f.m);
+  });
+  c.addEventListener('dragend', () => llamar('arrastre.terminar'));
+}

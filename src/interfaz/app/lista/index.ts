@@ -1,0 +1,83 @@
+import './lista.css';
+import { alCambiarAjuste } from '../base/ajustes.js';
+import { alCambiarEstado, estado } from '../base/estado.js';
+import type { Desechables } from '../base/eventos.js';
+import { icono } from '../base/iconos.js';
+import { ponerOrden } from '../base/ordenes.js';
+import { el } from '../base/pagina.js';
+import type { Panel } from '../base/panel.js';
+import { t } from '../base/textos.js';
+import { construirBuscador } from './buscador.js';
+import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
+import { construirFiltros } from './filtros.js';
+import {
+  abrirCarpeta,
+  abrirInicio,
+  abrirUnificada,
+  actualizar,
+  alternarFiltro,
+  cargarMensajes,
+  moverAbierto,
+  pintarFiltrosLista,
+  pintarMensajes,
+  pintarTitulo,
+  ponerPartes,
+  recargarConFiltro,
+} from './lista.js';
+
+/** The middle column: the list's header (title, refresh, search, filters) and the rows. */
+
+export const lista: Panel = {
+  id: 'lista',
+  preparar(d: Desechables) {
+    const columna = document.getElementById('columna-lista')!;
+    const titulo = el('h1', { id: 'titulo-lista' });
+    const subtitulo = el('span', { id: 'cuenta-lista', class: 'tenue' });
+    const refrescar = el('button', {
+      type: 'button',
+      id: 'btn-actualizar',
+      class: 'boton-icono',
+      'data-t-titulo': 'lista.actualizar',
+      title: t('lista.actualizar'),
+      onclick: () => void actualizar(),
+    }, el('span', { class: 'icono-hueco', html: icono('actualizar') }));
+    const filtros = construirFiltros();
+    filtros.addEventListener('click', (e) => {
+      const nombre = (e.target as Element).closest<HTMLElement>('[data-filtro]')?.dataset.filtro;
+      if (nombre === 'noLeidos' || nombre === 'adjuntos' || nombre === 'grandes') alternarFiltro(nombre);
+    });
+    const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '-1' });
+    columna.replaceChildren(
+      el('header', { id: 'cabecera-lista' }, el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar), construirBuscador(() => void cargarMensajes()), filtros),
+      caja,
+    );
+    ponerPartes({ columna, titulo, subtitulo, filtros, actualizar: refrescar });
+    prepararFilas(caja, () => void cargarMensajes({ mas: true }));
+
+    d.add(ponerOrden('carpeta.abrir', abrirCarpeta));
+    d.add(ponerOrden('unificada.abrir', abrirUnificada));
+    d.add(ponerOrden('lista.recargar', (o) => cargarMensajes(o)));
+    d.add(ponerOrden('lista.mover', moverAbierto));
+    d.add(ponerOrden('correo.actualizar', actualizar));
+
+    d.add(
+      alCambiarEstado((p) => {
+        if (p.has('cuentas') || p.has('lista')) pintarMensajes();
+        else if (p.has('marcas') || p.has('abierto') || p.has('seleccion')) refrescarFilas();
+        if (p.has('carpeta') || p.has('carpetas')) pintarTitulo();
+        if (p.has('carpeta') || p.has('filtro') || p.has('vista')) pintarFiltrosLista();
+      }),
+    );
+    d.add(
+      alCambiarAjuste((k) => {
+        if (k === 'densidad' || k === 'agruparFecha' || k === 'conversaciones') pintarFilas();
+        else if (k === 'extracto') void cargarMensajes({ conservar: true });
+        else if (k === 'unificadaNoLeidos' && estado.unificada) recargarConFiltro();
+      }),
+    );
+    pintarFiltrosLista();
+  },
+  trasCargarCuentas() {
+    abrirInicio();
+  },
+};

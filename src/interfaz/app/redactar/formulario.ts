@@ -1,0 +1,116 @@
+import { icono } from '../base/iconos.js';
+import { el, escapar } from '../base/pagina.js';
+import { t } from '../base/textos.js';
+import { construirEditor } from '../componentes/editor/index.js';
+
+/** The compose pane's elements, built once; the rest of the pane reaches them through `partes()`. */
+
+export interface PartesRedactar {
+  panel: HTMLElement;
+  form: HTMLFormElement;
+  titulo: HTMLElement;
+  cerrar: HTMLButtonElement;
+  de: HTMLSelectElement;
+  para: HTMLInputElement;
+  cc: HTMLInputElement;
+  cco: HTMLInputElement;
+  asunto: HTMLInputElement;
+  mostrarCc: HTMLButtonElement;
+  filaCc: HTMLElement;
+  filaCco: HTMLElement;
+  editor: { superficie: HTMLElement; barra: HTMLElement; enlace: HTMLElement };
+  adjuntos: HTMLElement;
+  mensaje: HTMLElement;
+  estado: HTMLElement;
+  adjuntar: HTMLButtonElement;
+  guardar: HTMLButtonElement;
+  descartar: HTMLButtonElement;
+  enviar: HTMLButtonElement;
+}
+
+let hechas: PartesRedactar | null = null;
+
+export function partes(): PartesRedactar {
+  if (!hechas) throw new Error('el panel de redactar no está construido');
+  return hechas;
+}
+
+export type Campo = 'para' | 'cc' | 'cco' | 'asunto';
+
+export function campo(nombre: Campo): HTMLInputElement {
+  return partes()[nombre];
+}
+
+function entrada(id: string): HTMLInputElement {
+  return el('input', { id, type: 'text', autocomplete: 'off', spellcheck: 'false' });
+}
+
+function fila(etiqueta: string, control: HTMLElement, ...mas: HTMLElement[]): HTMLElement {
+  return el('div', { class: 'r-fila' }, el('label', { class: 'r-etiqueta', for: control.id }, t(etiqueta)), control, ...mas);
+}
+
+function botonPie(id: string, dibujo: string, clave: string, titulo?: string): HTMLButtonElement {
+  return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
+}
+
+export function construirRedactar(): PartesRedactar {
+  const para = entrada('r-para');
+  para.placeholder = t('redactar.para_ayuda');
+  const p: PartesRedactar = {
+    panel: el('div', { id: 'lectura-redactar', class: 'lectura-panel', hidden: true }),
+    form: el('form', { id: 'form-redactar', novalidate: true }),
+    titulo: el('h2', { id: 'titulo-redactar' }),
+    cerrar: el('button', { type: 'button', id: 'btn-cerrar-redactar', class: 'boton-icono', title: t('comun.cerrar'), 'aria-label': t('comun.cerrar'), html: icono('quitar') }),
+    de: el('select', { id: 'r-de' }),
+    para,
+    cc: entrada('r-cc'),
+    cco: entrada('r-cco'),
+    asunto: entrada('r-asunto'),
+    mostrarCc: el('button', { type: 'button', id: 'btn-mostrar-cc', class: 'enlace', 'data-t': 'redactar.cc_cco' }, t('redactar.cc_cco')),
+    filaCc: el('div'),
+    filaCco: el('div'),
+    editor: construirEditor(),
+    adjuntos: el('div', { id: 'r-adjuntos' }),
+    mensaje: el('div', { id: 'redactar-mensaje', hidden: true }),
+    estado: el('span', { id: 'r-estado', class: 'tenue' }),
+    adjuntar: botonPie('btn-adjuntar', 'clip', 'redactar.adjuntar'),
+    guardar: botonPie('btn-guardar-borrador', 'descargar', 'borrador.guardar', 'borrador.guardar_titulo'),
+    descartar: el('button', { type: 'button', id: 'btn-descartar', class: 'r-boton', title: t('borrador.descartar_titulo'), 'data-t': 'redactar.descartar' }, t('redactar.descartar')),
+    enviar: el('button', { type: 'submit', id: 'btn-enviar', class: 'boton-primario', title: t('redactar.enviar_titulo'), 'data-t': 'redactar.enviar' }, t('redactar.enviar')),
+  };
+  p.filaCc = Object.assign(fila('redactar.cc', p.cc), { id: 'fila-cc', hidden: true });
+  p.filaCco = Object.assign(fila('redactar.cco', p.cco), { id: 'fila-cco', hidden: true });
+  p.form.append(
+    el('div', { class: 'r-cabecera' }, p.titulo, p.cerrar),
+    el('div', { class: 'r-campos' }, fila('redactar.de', p.de), fila('redactar.para', p.para, p.mostrarCc), p.filaCc, p.filaCco, fila('redactar.asunto', p.asunto)),
+    el('div', { class: 'r-cuerpo' }, p.editor.barra, p.editor.enlace, p.editor.superficie),
+    p.adjuntos,
+    p.mensaje,
+    el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.estado, el('span', { class: 'r-hueco' }), p.descartar, p.enviar),
+  );
+  p.panel.append(p.form);
+  hechas = p;
+  return p;
+}
+
+export function redactandoAhora(): boolean {
+  return !partes().panel.hidden;
+}
+
+export function valoresForm(): { cuenta: string; para: string; cc: string; cco: string; asunto: string } {
+  return { cuenta: partes().de.value, para: campo('para').value, cc: campo('cc').value, cco: campo('cco').value, asunto: campo('asunto').value };
+}
+
+export function mostrarCc(enfocar = true): void {
+  partes().filaCc.hidden = false;
+  partes().filaCco.hidden = false;
+  partes().mostrarCc.hidden = true;
+  if (enfocar) campo('cc').focus();
+}
+
+export function mensaje(texto: string, tipo: 'info' | 'error' = 'info'): void {
+  const m = partes().mensaje;
+  m.textContent = texto;
+  m.className = 'redactar-mensaje ' + tipo;
+  m.hidden = !texto;
+}

@@ -1,0 +1,53 @@
+import './redactar.css';
+import { alPulsarMailto } from '../../../puente/index.js';
+import { tostada } from '../base/avisos.js';
+import { registrarCapa } from '../base/capas.js';
+import { hostLectura } from '../base/columna.js';
+import type { Desechables } from '../base/eventos.js';
+import { ponerOrden } from '../base/ordenes.js';
+import type { Panel } from '../base/panel.js';
+import { t } from '../base/textos.js';
+import { alCambiarEditor, editor, prepararEditor } from '../componentes/editor/index.js';
+import { ofrecerCopiaLocal, redactarDesde } from './abrir.js';
+import { adjuntarArchivos } from './adjuntos.js';
+import { guardarEnServidor, marcarCambio } from './borradores.js';
+import { enviarCorreo } from './envio.js';
+import { construirRedactar, mostrarCc, redactandoAhora } from './formulario.js';
+import { abrirMailto, cambiarFirmaDeCuenta, cerrarRedactar, dejarRedactar, escribirA, redactarNuevo } from './redactar.js';
+
+/** The compose pane: it lies over the reading column while a message is written. */
+
+export const redactar: Panel = {
+  id: 'redactar',
+  preparar(d: Desechables) {
+    const p = construirRedactar();
+    hostLectura().append(p.panel);
+    d.add(prepararEditor(p.editor));
+    alCambiarEditor(marcarCambio);
+    editor().spellcheck = true;
+    p.form.addEventListener('submit', (e) => void enviarCorreo(e));
+    p.form.addEventListener('input', () => marcarCambio());
+    p.form.addEventListener('change', () => marcarCambio());
+    p.de.addEventListener('change', () => cambiarFirmaDeCuenta());
+    p.mostrarCc.addEventListener('click', () => mostrarCc());
+    p.adjuntar.addEventListener('click', () => void adjuntarArchivos());
+    p.descartar.addEventListener('click', () => void cerrarRedactar('descartar'));
+    p.cerrar.addEventListener('click', () => void cerrarRedactar('guardar'));
+    p.guardar.addEventListener('click', () => {
+      void guardarEnServidor().then((ref) => {
+        if (ref) tostada(t('borrador.guardado'), 'ok');
+      });
+    });
+    d.add(ponerOrden('redactar.nuevo', redactarNuevo));
+    d.add(ponerOrden('redactar.escribirA', escribirA));
+    d.add(ponerOrden('redactar.desde', redactarDesde));
+    d.add(ponerOrden('redactar.dejar', dejarRedactar));
+    d.add(ponerOrden('redactar.abierto', redactandoAhora));
+    d.add(ponerOrden('redactar.enviar', () => p.form.requestSubmit()));
+    d.add(registrarCapa('redactar', { abierta: redactandoAhora, cerrar: () => void cerrarRedactar('guardar'), bloquea: true }));
+    alPulsarMailto((datos) => abrirMailto(String(datos)));
+  },
+  trasCargarCuentas() {
+    ofrecerCopiaLocal();
+  },
+};
