@@ -177,6 +177,17 @@ describe('enviar', () => {
   });
 
   it.each([
+    ['con copia y sin Para', { para: '', cc: 'COPIA' }],
+    ['con copia oculta y un Para en blanco, tras la espera', { para: '  ', cco: 'COPIA', retraso: 2, envio: 'sin-para' }],
+    ['con un Para de solo comas, copia y copia oculta', { para: ' , ;', cc: 'COPIA', cco: 'COPIA' }],
+  ])('sin dirección en Para no sale: %s', async (_n, extra) => {
+    const [ana, eva] = await Promise.all([cuentaEscritura(), cuentaEscritura()]);
+    const conEva = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'COPIA' ? eva.usuario.correo : v]));
+    await expect(pedirEnvio(ana.id, datos(conEva))).rejects.toThrow(t('redactar.falta_destinatario'));
+    expect(await contenido(ana, 'Sent')).toEqual([]);
+  });
+
+  it.each([
     ['un puerto cerrado', 'cerrado'],
     ['un servidor que cierra la conexión', 'corta'],
     ['un servidor que no contesta', 'mudo'],
