@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as copia from '../../src/cache/copia.js';
-import { cacheLeidos } from '../../src/correo/cacheMemoria.js';
+import net from 'node:net';
+import * as cuentas from '../../src/cuentas/almacen.js';
+import { cacheLeidos, olvidarCuentaMemoria } from '../../src/correo/cacheMemoria.js';
+import { alCambiarCorreo, type Cambio } from '../../src/correo/vigilar.js';
 import { adjunto, adjuntos, crudo, estadoRespuesta, hayRespuesta, identidad, leer } from '../../src/correo/leer.js';
 import { mensajes } from '../../src/correo/mensajes.js';
 import { adjuntoTemporal } from '../../src/correo/lectura.js';
@@ -193,8 +196,42 @@ describe('leer un mensaje', () => {
   });
 });
 
-describe('una carpeta con otra UIDVALIDITY', () => {
-  it('nunca da el mensaje guardado (en memoria ni en disco) bajo el UID de uno nuevo', async () => {
+describe('lo guardado se abre enseguida y la carpeta se comprueba al lado', () => {
+  const cambios: Cambio[] = [];
+  beforeAll(() => alCambiarCorreo((c) => cambios.push(c)));
+
+  it.each([
+    ['en memoria', false],
+    ['en la copia local, como tras reiniciar', true],
+  ])('%s: un servidor que acepta la conexión y nunca contesta no lo retiene', { timeout: 60_000 }, async (_n, reiniciar) => {
+    const cuenta = await cuentaPrueba();
+    const [u] = await sembrar(cuenta, 'INBOX', [textoPlano('guardado', 'ya está aquí')]);
+    expect((await leer(cuenta.id, 'INBOX', u, false)).asunto).toBe('guardado');
+    await copia.esperarCopia();
+
+    const abiertos: net.Socket[] = [];
+    const mudo = net.createServer((s) => abiertos.push(s));
+    await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
+    try {
+      await cuentas.actualizar(cuenta.id, (c) => {
+        c.imap = { ...c.imap, servidor: '127.0.0.1', puerto: (mudo.address() as net.AddressInfo).port };
+      });
+      await cerrar(cuenta.id);
+      if (reiniciar) olvidarCuentaMemoria(cuenta.id);
+      // Well under the server's greeting time limit (15 s), let alone two attempts at it.
+      const aTiempo = new Promise<never>((_, rechazar) => setTimeout(() => rechazar(new Error('retenido por el servidor')), 10_000));
+      const d = await Promise.race([leer(cuenta.id, 'INBOX', u), aTiempo]);
+      expect(d).toMatchObject({ uid: u, asunto: 'guardado', texto: 'ya está aquí\n' });
+      // The check beside it did go to the server.
+      await vi.waitFor(() => expect(abiertos.length).toBeGreaterThan(0));
+    } finally {
+      for (const s of abiertos) s.destroy();
+      mudo.close();
+      await cerrar(cuenta.id);
+    }
+  });
+
+  it('una carpeta rehecha en el servidor: lo guardado sale, llega «renumerada» y la siguiente vez sale el nuevo', async () => {
     const cuenta = await cuentaPrueba();
     const rehacer = async (asunto: string) => {
       const c = await cuenta.imap();
@@ -207,23 +244,50 @@ describe('una carpeta con otra UIDVALIDITY', () => {
         await c.logout();
       }
     };
+    const renumerada = { id: cuenta.id, ruta: 'Renum', tipo: 'renumerada' };
     await rehacer('viejo');
     expect((await mensajes(cuenta.id, 'Renum')).mensajes[0]!.extracto).toBe('cuerpo viejo');
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('viejo');
     await copia.esperarCopia();
     expect(await copia.tieneCorreo(cuenta.id, 'Renum', 1)).toBe(true);
+    expect(cambios).not.toContainEqual(renumerada);
 
-    // Memory caches, on the same pooled connection.
+    // From memory, on the same pooled connection; the new message under that UID is not marked read for it.
     await rehacer('nuevo');
+    expect((await leer(cuenta.id, 'Renum', 1)).asunto).toBe('viejo');
+    await vi.waitFor(() => expect(cambios).toContainEqual(renumerada));
+    expect(await vistos(cuenta, 'Renum')).toEqual([]);
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('nuevo');
     expect((await mensajes(cuenta.id, 'Renum')).mensajes[0]!.extracto).toBe('cuerpo nuevo');
 
-    // The local copy, as after a restart: nothing in memory, a new connection.
+    // From the local copy, as after a restart: nothing in memory, a new connection.
     await copia.esperarCopia();
     await rehacer('tercero');
-    cacheLeidos.vaciar();
+    cambios.length = 0;
+    olvidarCuentaMemoria(cuenta.id);
     await cerrar(cuenta.id);
+    expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('nuevo');
+    await vi.waitFor(() => expect(cambios).toEqual([renumerada]));
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('tercero');
+  });
+
+  it('un mensaje guardado que ya no está en el servidor llega como «borrado» y se olvida; el que sigue se marca leído', async () => {
+    const cuenta = await cuentaPrueba();
+    const [quitado, queda] = await sembrar(cuenta, 'INBOX', [textoPlano('quitado', 'x'), textoPlano('queda', 'y')]);
+    for (const u of [quitado, queda]) await leer(cuenta.id, 'INBOX', u, false);
+    const c = await cuenta.imap();
+    try {
+      await c.mailboxOpen('INBOX');
+      await c.messageDelete(String(quitado), { uid: true });
+    } finally {
+      await c.logout();
+    }
+    cambios.length = 0;
+    expect((await leer(cuenta.id, 'INBOX', quitado)).asunto).toBe('quitado');
+    await vi.waitFor(() => expect(cambios).toEqual([{ id: cuenta.id, ruta: 'INBOX', tipo: 'borrado' }]));
+    await expect(leer(cuenta.id, 'INBOX', quitado)).rejects.toThrow('Ese correo ya no está en el servidor.');
+    expect((await leer(cuenta.id, 'INBOX', queda)).asunto).toBe('queda');
+    await vi.waitFor(async () => expect(await vistos(cuenta, 'INBOX')).toEqual([queda]));
   });
 });
 
