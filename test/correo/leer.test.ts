@@ -12,7 +12,10 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { cerrar, cerrarTodas, conexion } from '../../src/correo/sesiones.js';
 import { mensaje } from '../muestras/mime.js';
-import { compartirCarpeta, obtenerBanco } from '../servidores/acceso.js';
+import { compartirCarpeta, entornoBanco, obtenerBanco } from '../servidores/acceso.js';
+import { formularioBanco } from '../servidores/clientes.js';
+import { Programa } from '../programa.js';
+import type { Detalle } from '../../src/tipos/mensaje.js';
 import { conRaiz, cuentaPrueba, hojaAdjunto, hojaTexto, multiparte, sembrar, textoPlano, type CuentaPrueba } from './ayudaLectura.js';
 
 const png = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(16, n)]);
@@ -22,6 +25,19 @@ async function vistos(cuenta: CuentaPrueba, carpeta: string): Promise<number[]> 
   try {
     await c.mailboxOpen(carpeta, { readOnly: true });
     return ((await c.search({ seen: true }, { uid: true })) || []).sort((a, b) => a - b);
+  } finally {
+    await c.logout();
+  }
+}
+
+/** Deletes the folder Renum and makes it again with one message, which gets UID 1 under a new UIDVALIDITY. */
+async function rehacerCarpeta(cuenta: CuentaPrueba, asunto: string): Promise<void> {
+  const c = await cuenta.imap();
+  try {
+    await c.mailboxDelete('Renum').catch(() => {});
+    await c.mailboxCreate('Renum');
+    const r = await c.append('Renum', textoPlano(asunto, `cuerpo ${asunto}`));
+    expect(r && r.uid).toBe(1);
   } finally {
     await c.logout();
   }
@@ -233,17 +249,7 @@ describe('lo guardado se abre enseguida y la carpeta se comprueba al lado', () =
 
   it('una carpeta rehecha en el servidor: lo guardado sale, llega «renumerada» y la siguiente vez sale el nuevo', async () => {
     const cuenta = await cuentaPrueba();
-    const rehacer = async (asunto: string) => {
-      const c = await cuenta.imap();
-      try {
-        await c.mailboxDelete('Renum').catch(() => {});
-        await c.mailboxCreate('Renum');
-        const r = await c.append('Renum', textoPlano(asunto, `cuerpo ${asunto}`));
-        expect(r && r.uid).toBe(1);
-      } finally {
-        await c.logout();
-      }
-    };
+    const rehacer = (asunto: string) => rehacerCarpeta(cuenta, asunto);
     const renumerada = { id: cuenta.id, ruta: 'Renum', tipo: 'renumerada' };
     await rehacer('viejo');
     expect((await mensajes(cuenta.id, 'Renum')).mensajes[0]!.extracto).toBe('cuerpo viejo');
@@ -289,6 +295,25 @@ describe('lo guardado se abre enseguida y la carpeta se comprueba al lado', () =
     expect((await leer(cuenta.id, 'INBOX', queda)).asunto).toBe('queda');
     await vi.waitFor(async () => expect(await vistos(cuenta, 'INBOX')).toEqual([queda]));
   });
+});
+
+describe('por la interfaz de peticiones', () => {
+  it('la carpeta rehecha llega a la página como alCambiarCorreo «renumerada»', async () => {
+    const banco = obtenerBanco();
+    const cuenta = await cuentaPrueba();
+    const p = new Programa({ ...process.env, ...entornoBanco(banco), NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado });
+    try {
+      const { id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, cuenta.usuario));
+      await rehacerCarpeta(cuenta, 'viejo');
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('viejo');
+      await rehacerCarpeta(cuenta, 'nuevo');
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('viejo');
+      expect(await p.esperarEvento('alCambiarCorreo')).toEqual({ id, ruta: 'Renum', tipo: 'renumerada' });
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('nuevo');
+    } finally {
+      await p.salir();
+    }
+  }, 60_000);
 });
 
 describe('estadoRespuesta', () => {
