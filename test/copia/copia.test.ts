@@ -5,6 +5,7 @@ import path from 'node:path';
 import { prepararEntorno } from '../entorno.js';
 import { Programa } from '../programa.js';
 import { crearUsuario, entornoBanco, obtenerBanco } from '../servidores/acceso.js';
+import { formularioBanco } from '../servidores/clientes.js';
 
 const banco = obtenerBanco();
 const CLAVE_COPIA = 'frase de la copia';
@@ -101,14 +102,7 @@ describe('copia de seguridad de un programa a otro', () => {
     const archivo = path.join(base, 'copia-fijados.gpg');
     const a = programa('fijados-a', false);
     a.responder = (p) => (p.tipo === 'guardar' ? archivo : null);
-    const datos = {
-      correo: otro.correo,
-      usuario: otro.usuario,
-      clave: otro.clave,
-      imap: { servidor: banco.dovecot.host, puerto: banco.dovecot.imaps, seguridad: 'ssl' },
-      smtp: { servidor: banco.postfix.host, puerto: banco.postfix.submission, seguridad: 'starttls' },
-      aceptarCertificados: true,
-    };
+    const datos = { ...formularioBanco(banco, otro), aceptarCertificados: true };
     // As the account form does: the test shows the fingerprint, the save pins it.
     expect(await a.datos('probarCuenta', datos, { huellas: true })).toMatchObject({ certificados: [{ huella: banco.tls.huellaSha256 }] });
     const { id } = await a.datos<{ id: string }>('guardarCuenta', datos);
