@@ -287,8 +287,10 @@ export async function probar(datos: unknown, opciones?: unknown): Promise<true |
   const clave = await claveDePrueba(d, limpio.imap, limpio.smtp);
   const cuenta: CuentaConCertificados = { id: '', ...limpio };
 
-  const { certificados, vistosPor } = limpio.aceptarCertificados ? await mirarCertificados(limpio.imap, limpio.smtp) : { certificados: [], vistosPor: [] };
+  let certificados: CertificadoVisto[] = [];
+  let vistosPor: Array<{ servidor: string; huella: string }> = [];
   if (limpio.aceptarCertificados) {
+    ({ certificados, vistosPor } = await mirarCertificados(limpio.imap, limpio.smtp));
     // The real test below runs with exactly these pins, as every later connection will.
     cuenta.certificados = certificados.map((c) => c.huella);
     cuenta.certificadosPem = certificados.map((c) => c.pem);
@@ -322,7 +324,10 @@ export async function probar(datos: unknown, opciones?: unknown): Promise<true |
 async function mirarCertificados(imap: Servidor, smtp: Servidor): Promise<{ certificados: CertificadoVisto[]; vistosPor: Array<{ servidor: string; huella: string }> }> {
   const certificados: CertificadoVisto[] = [];
   const vistosPor: Array<{ servidor: string; huella: string }> = [];
-  const [deImap, deSmtp] = await Promise.all([verCertificado(imap, 'imap', await proxy({ envio: false })), verCertificado(smtp, 'smtp', await proxy({ envio: true }))]);
+  const [deImap, deSmtp] = await Promise.all([
+    verCertificado(imap, 'imap', await proxy({ envio: false })),
+    verCertificado(smtp, 'smtp', await proxy({ envio: true })),
+  ]);
   for (const c of [deImap, deSmtp]) if (c && !certificados.some((x) => x.huella === c.huella)) certificados.push(c);
   if (deImap) vistosPor.push({ servidor: `${imap.servidor}:${imap.puerto}`, huella: deImap.huella });
   if (deSmtp) vistosPor.push({ servidor: `${smtp.servidor}:${smtp.puerto}`, huella: deSmtp.huella });
