@@ -139,6 +139,15 @@ export async function comprobarValidez(id: string, ruta: string, validez: unknow
   await asegurarValidez(dir, v, false).catch(registrar);
 }
 
+/** The UIDVALIDITY the folder's stored messages belong to, or null when none is written down. */
+export async function validezGuardada(id: string, ruta: string): Promise<string | null> {
+  const dir = carpetaBuzon(id, ruta);
+  if (!encendida || !dir) return null;
+  const vista = validezVista.get(dir);
+  if (vista?.enDisco) return vista.validez;
+  return comoLista(await leerJsonCopia(path.join(dir, 'lista.json')))?.validez ?? null;
+}
+
 // --- First pages -------------------------------------------------------------
 
 export function guardarLista(id: string, ruta: string, datos: unknown, uidValidity: unknown): Promise<void> {
@@ -189,6 +198,12 @@ export async function leerCorreo(id: string, ruta: string, uid: number, validez?
   } catch {
     return null;
   }
+}
+
+/** A stored message found gone from the server. */
+export async function olvidarCorreo(id: string, ruta: string, uid: number): Promise<void> {
+  const archivo = archivoCorreo(id, ruta, uid);
+  if (archivo) await borrar(archivo);
 }
 
 export async function tieneCorreo(id: string, ruta: string, uid: number): Promise<boolean> {

@@ -1,12 +1,13 @@
 // Opening a message: from memory, from the local copy or from the server.
 import type { FetchMessageObject, FetchQueryObject, ImapFlow } from 'imapflow';
-import { guardarCorreoLuego, leerCorreo } from '../cache/copia.js';
+import { guardarCorreoLuego, leerCorreo, olvidarCorreo, validezGuardada } from '../cache/copia.js';
 import { ErrorUsuario, fallar } from '../traducir/errores.js';
 import type { Detalle, Identidad } from '../tipos/mensaje.js';
 import { alDia, exigirCarpeta, exigirUid, validezDe } from './argumentos.js';
-import { cacheLeidos, notarValidez, validezConocida } from './cacheMemoria.js';
+import { cacheLeidos, notarValidez, olvidarMensajes, validezConocida } from './cacheMemoria.js';
 import { analizar, detalle, nombreAdjunto, type Analizado } from './leerPartes.js';
 import { enCarpeta } from './sesiones.js';
+import { avisarCambio } from './vigilar.js';
 
 export { estadoRespuesta, hayRespuesta } from './respuestas.js';
 export type { Analizado } from './leerPartes.js';
@@ -50,15 +51,63 @@ function sinServidor(e: unknown): boolean {
   return !x?.responseStatus && !x?.authenticationFailed;
 }
 
+/** What is kept, without the server: memory or the local copy, under the validity last seen or stored. */
+async function guardadoYa(id: string, ruta: string, uid: number): Promise<{ a: Analizado; validez: string } | null> {
+  const validez = validezConocida(id, ruta) ?? (await validezGuardada(id, ruta));
+  if (validez === null) return null;
+  const a = await guardado(id, ruta, uid, validez).catch(() => null);
+  return a ? { a, validez } : null;
+}
+
+/**
+ * Beside a message shown from what was kept: the folder's UIDVALIDITY and
+ * the message itself are checked on the server (the first byte makes a
+ * session still showing a folder deleted and made again fail, and the check
+ * runs again on a new connection). A renumbered folder, or a message no longer
+ * there, reaches the page as a change event; only a confirmed message is marked read.
+ */
+async function comprobarGuardado(id: string, ruta: string, uid: number, validez: string, marcar: boolean): Promise<void> {
+  const mirar = () =>
+    enCarpeta(id, ruta, async (cliente: ImapFlow): Promise<'igual' | 'renumerada' | 'borrado'> => {
+      const ahora = validezDe(cliente);
+      await notarValidez(id, ruta, ahora);
+      if (ahora !== validez) return 'renumerada';
+      // Nobody waits for this one: the session first hears of what happened since (NOOP).
+      await cliente.noop();
+      if (!(await traerUno(cliente, uid, { source: { start: 0, maxLength: 1 } }))) return 'borrado';
+      if (marcar) await marcarLeido(cliente, uid).catch((e) => registrar('Marcar leído:', e));
+      return 'igual';
+    });
+  let visto: 'igual' | 'renumerada' | 'borrado';
+  try {
+    visto = await mirar();
+  } catch (e) {
+    if (!sinServidor(e)) throw e;
+    visto = await mirar();
+  }
+  if (visto === 'borrado') {
+    olvidarMensajes(id, ruta, [uid]);
+    await olvidarCorreo(id, ruta, uid);
+  }
+  if (visto !== 'igual') avisarCambio({ id, ruta, tipo: visto });
+}
+
 /**
  * The parsed message (attachments included), for reading, attachments and
- * forwarding. What is kept is checked under the folder lock against the
- * folder's UIDVALIDITY and by one FETCH of its first byte, so a renumbered
- * folder never shows an old message under a new UID.
+ * forwarding. With `enseguida` (what the reading pane shows), what is kept
+ * answers at once and is checked beside it, so a slow or mute server never
+ * holds up what is already here. Otherwise what is kept is checked first,
+ * under the folder lock, against the folder's UIDVALIDITY and by one FETCH of
+ * its first byte, so a renumbered folder never gives an old message under a new UID.
  */
-export async function analizado(id: unknown, ruta: unknown, uid: unknown, marcar = false): Promise<Analizado> {
+export async function analizado(id: unknown, ruta: unknown, uid: unknown, marcar = false, { enseguida = false } = {}): Promise<Analizado> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
   const numero = exigirUid(uid);
+  const ya = enseguida ? await guardadoYa(cuenta, carpeta, numero) : null;
+  if (ya) {
+    comprobarGuardado(cuenta, carpeta, numero, ya.validez, marcar).catch((e) => registrar(`IMAP: comprobar ${carpeta}:`, e));
+    return ya.a;
+  }
   const abrir = () =>
     enCarpeta(cuenta, carpeta, async (cliente: ImapFlow): Promise<{ a: Analizado } | { crudo: Buffer; validez: string }> => {
       // No NOOP first: a message this session has not heard of yet is asked again after one (traerUno).
@@ -107,13 +156,13 @@ export async function analizado(id: unknown, ruta: unknown, uid: unknown, marcar
 
 /** The message detail record; marks read unless `marcarLeido` is exactly false. */
 export async function leer(id: unknown, ruta: unknown, uid: unknown, marcarLeido?: unknown): Promise<Detalle> {
-  const a = await analizado(id, ruta, uid, marcarLeido !== false);
+  const a = await analizado(id, ruta, uid, marcarLeido !== false, { enseguida: true });
   return detalle(uid as number, a);
 }
 
 /** One attachment by its place in the full list (inline parts counted). */
 export async function adjunto(id: unknown, ruta: unknown, uid: unknown, indice: unknown): Promise<{ nombre: string; tipo: string; contenido: Buffer }> {
-  const a = await analizado(id, ruta, uid, false);
+  const a = await analizado(id, ruta, uid, false, { enseguida: true });
   const adj = typeof indice === 'number' && Number.isInteger(indice) && indice >= 0 ? a.correo.attachments?.[indice] : undefined;
   if (!adj) fallar('error.adjunto_no_esta');
   return { nombre: nombreAdjunto(adj.filename), tipo: adj.contentType || '', contenido: adj.content };
@@ -121,7 +170,7 @@ export async function adjunto(id: unknown, ruta: unknown, uid: unknown, indice: 
 
 /** Every attachment that is not shown inside the HTML. */
 export async function adjuntos(id: unknown, ruta: unknown, uid: unknown): Promise<Array<{ nombre: string; contenido: Buffer }>> {
-  const a = await analizado(id, ruta, uid, false);
+  const a = await analizado(id, ruta, uid, false, { enseguida: true });
   return (a.correo.attachments ?? [])
     .filter((_, i) => !a.enLinea[i])
     .map((adj) => ({ nombre: nombreAdjunto(adj.filename), contenido: adj.content }));

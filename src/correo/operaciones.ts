@@ -1,14 +1,14 @@
 // The mail engine's operations of the request interface and its hooks into
 // the shell (account changes, resume, quit).
 import { atender, ponerTraductorErrores } from '../main/atender.js';
-import { alDespertar, antesDeBorrarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
+import { alDespertar, antesDeBorrarCuenta, antesDeGuardarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
 import { alSalir } from '../main/salida.js';
 import { exigirTexto } from '../traducir/errores.js';
 import { buscar } from './buscar.js';
 import { borrarCarpeta, carpetas, crearCarpeta, marcarTodoLeido, renombrarCarpeta, vaciarCarpeta } from './carpetas.js';
 import { traducirError } from './errores.js';
 import { registrarLectura } from './lectura.js';
-import { cerrar, cerrarTodas, despertar, probar, trasGuardar } from './sesiones.js';
+import { cerrar, cerrarTodas, confirmarCertificados, despertar, probar, trasGuardar } from './sesiones.js';
 
 let registradas = false;
 
@@ -28,6 +28,7 @@ export function registrarOperacionesCorreo(): void {
   registrarLectura();
 
   // Saved: pin what the test saw, and reconnect with the new settings.
+  antesDeGuardarCuenta.push((datos, antes) => confirmarCertificados(datos, antes));
   trasGuardarCuenta.push((id) => trasGuardar(id));
   antesDeBorrarCuenta.push((id) => cerrar(exigirTexto(id)));
   alDespertar.push(despertar);

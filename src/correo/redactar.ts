@@ -168,7 +168,8 @@ export async function componer(id: string, d: DatosRedactar, { estricto }: { est
   const para = direcciones(d.para, estricto);
   const cc = direcciones(d.cc, estricto);
   const cco = direcciones(d.cco, estricto);
-  if (estricto && para.length + cc.length + cco.length === 0) fallar('redactar.falta_destinatario');
+  // Copies alone do not make a message: it needs a To address.
+  if (estricto && para.length === 0) fallar('redactar.falta_destinatario');
 
   const adjuntos: Array<Record<string, unknown>> = [];
   for (const ruta of d.adjuntos) adjuntos.push(await leerAdjunto(ruta));

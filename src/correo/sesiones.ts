@@ -14,6 +14,7 @@
 //   alCerrarTodas(fn), alReconstruir(fn)  → for the watchers: stop all / restart all
 //   ponerProxy(fn)                        → the tunnel hands in how to reach the servers
 //   certificadosVistos(clave)             → fingerprints seen by the last test of that form (see probar)
+//   confirmarCertificados(datos, antes)   → before an edit that ticks "accept invalid certificates" is saved
 import { ImapFlow, type ImapFlowOptions, type MailboxObject } from 'imapflow';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
@@ -23,7 +24,8 @@ import { limpiar } from '../cuentas/limpiar.js';
 import { estadoSalida } from '../main/salida.js';
 import type { CuentaPublica, DatosCuenta, Servidor } from '../tipos/cuenta.js';
 import { ErrorUsuario, exigirObjeto, fallar } from '../traducir/errores.js';
-import { comprobarCertificado, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
+import { t } from '../traducir/idiomas.js';
+import { comprobarCertificado, normalizarHuella, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
 import { esTextoSeguridad, traducirError } from './errores.js';
 
 const ESPERA_CONEXION_MS = 20_000;
@@ -285,16 +287,10 @@ export async function probar(datos: unknown, opciones?: unknown): Promise<true |
   const clave = await claveDePrueba(d, limpio.imap, limpio.smtp);
   const cuenta: CuentaConCertificados = { id: '', ...limpio };
 
-  const certificados: CertificadoVisto[] = [];
-  const vistosPor: Array<{ servidor: string; huella: string }> = [];
+  let certificados: CertificadoVisto[] = [];
+  let vistosPor: Array<{ servidor: string; huella: string }> = [];
   if (limpio.aceptarCertificados) {
-    const [imap, smtp] = await Promise.all([
-      verCertificado(limpio.imap, 'imap', await proxy({ envio: false })),
-      verCertificado(limpio.smtp, 'smtp', await proxy({ envio: true })),
-    ]);
-    for (const c of [imap, smtp]) if (c && !certificados.some((x) => x.huella === c.huella)) certificados.push(c);
-    if (imap) vistosPor.push({ servidor: `${limpio.imap.servidor}:${limpio.imap.puerto}`, huella: imap.huella });
-    if (smtp) vistosPor.push({ servidor: `${limpio.smtp.servidor}:${limpio.smtp.puerto}`, huella: smtp.huella });
+    ({ certificados, vistosPor } = await mirarCertificados(limpio.imap, limpio.smtp));
     // The real test below runs with exactly these pins, as every later connection will.
     cuenta.certificados = certificados.map((c) => c.huella);
     cuenta.certificadosPem = certificados.map((c) => c.pem);
@@ -321,12 +317,51 @@ export async function probar(datos: unknown, opciones?: unknown): Promise<true |
 
   vistos.set(claveFormulario(d.id, limpio.correo), { imap: limpio.imap, smtp: limpio.smtp, certificados });
   if (!opciones || typeof opciones !== 'object' || (opciones as { huellas?: unknown }).huellas !== true) return true;
-  return {
-    certificados: certificados.map((c) => ({
-      servidor: [...new Set(vistosPor.filter((v) => v.huella === c.huella).map((v) => v.servidor))].join(', '),
-      huella: c.huella,
-    })),
-  };
+  return { certificados: porServidor(certificados, vistosPor) };
+}
+
+/** The certificates the two servers present that no public authority vouches for. */
+async function mirarCertificados(imap: Servidor, smtp: Servidor): Promise<{ certificados: CertificadoVisto[]; vistosPor: Array<{ servidor: string; huella: string }> }> {
+  const certificados: CertificadoVisto[] = [];
+  const vistosPor: Array<{ servidor: string; huella: string }> = [];
+  const [deImap, deSmtp] = await Promise.all([
+    verCertificado(imap, 'imap', await proxy({ envio: false })),
+    verCertificado(smtp, 'smtp', await proxy({ envio: true })),
+  ]);
+  for (const c of [deImap, deSmtp]) if (c && !certificados.some((x) => x.huella === c.huella)) certificados.push(c);
+  if (deImap) vistosPor.push({ servidor: `${imap.servidor}:${imap.puerto}`, huella: deImap.huella });
+  if (deSmtp) vistosPor.push({ servidor: `${smtp.servidor}:${smtp.puerto}`, huella: deSmtp.huella });
+  return { certificados, vistosPor };
+}
+
+function porServidor(certificados: CertificadoVisto[], vistosPor: Array<{ servidor: string; huella: string }>): CertificadosProbados['certificados'] {
+  return certificados.map((c) => ({
+    servidor: [...new Set(vistosPor.filter((v) => v.huella === c.huella).map((v) => v.servidor))].join(', '),
+    huella: c.huella,
+  }));
+}
+
+/**
+ * Before an existing account is saved with "Accept invalid certificates"
+ * just ticked and no test of this form waiting: a certificate of its servers
+ * that the user has not been shown stops the save with its fingerprint, and
+ * the next save pins it (trasGuardar), as after a test. Otherwise the account
+ * would be saved as if it worked and keep failing on the certificate.
+ */
+export async function confirmarCertificados(datos: DatosCuenta, antes: CuentaPublica | null): Promise<void> {
+  if (!antes || antes.aceptarCertificados) return;
+  const limpio = limpiar(datos);
+  if (!limpio.aceptarCertificados) return;
+  const clave = claveFormulario(antes.id, limpio.correo);
+  const probado = vistos.get(clave);
+  if (probado && mismoServidor(probado.imap, limpio.imap) && mismoServidor(probado.smtp, limpio.smtp)) return;
+  const { certificados, vistosPor } = await mirarCertificados(limpio.imap, limpio.smtp);
+  // Pins kept from an earlier time the box was ticked still hold.
+  const fijadas = new Set((antes.certificados ?? []).map(normalizarHuella));
+  if (certificados.every((c) => fijadas.has(normalizarHuella(c.huella)))) return;
+  vistos.set(clave, { imap: limpio.imap, smtp: limpio.smtp, certificados });
+  const lineas = porServidor(certificados, vistosPor).map((c) => t('cuenta.certificado_huella', c));
+  throw new ErrorUsuario([t('cuenta.certificado_confirmar'), ...lineas].join(' '), 'cuenta.certificado_confirmar');
 }
 
 /**

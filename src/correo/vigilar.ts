@@ -23,7 +23,8 @@ export type TipoCambio = 'nuevo' | 'borrado' | 'cambio';
 export interface Cambio {
   id: string;
   ruta: string;
-  tipo: TipoCambio;
+  /** "renumerada": the folder's UIDVALIDITY is not the one a message was just shown under. */
+  tipo: TipoCambio | 'renumerada';
 }
 
 interface Vigia {
@@ -61,6 +62,15 @@ function registrar(texto: string): void {
 /** The one function that receives every change event. */
 export function alCambiarCorreo(fn: (c: Cambio) => void): void {
   avisar = fn;
+}
+
+/** A change the engine found by itself, outside the watchers. */
+export function avisarCambio(cambio: Cambio): void {
+  try {
+    avisar(cambio);
+  } catch (e) {
+    registrar(`IMAP: ${(e as Error).message}`);
+  }
 }
 
 const RANGO: Record<TipoCambio, number> = { cambio: 0, borrado: 1, nuevo: 2 };

@@ -3,7 +3,7 @@ import type { Cuenta, CuentaPublica, DatosCuenta } from '../tipos/cuenta.js';
 import { Cola, escribirJson, leerJson } from '../main/archivos.js';
 import { rutaDatos } from '../main/rutas.js';
 import { fallar } from '../traducir/errores.js';
-import { limpiar } from './limpiar.js';
+import { certificadosFijados, limpiar } from './limpiar.js';
 import * as llavero from './llavero.js';
 
 export type Descifrador = (claveDe: string, cifrada: Buffer) => Promise<string>;
@@ -166,7 +166,8 @@ export async function importar(registros: unknown, modo: 'sustituir' | 'anadir')
     // Two records of the backup must never share an id.
     if (preparados.some((p) => p.id === id)) id = randomUUID();
     const limpio = limpiar(datos);
-    preparados.push({ id, ...limpio, claveCifrada: await cifrarClave(datos.clave) });
+    // The pins come along, or an account that accepted its server's own certificate fails on the new computer.
+    preparados.push({ id, ...limpio, ...certificadosFijados(datos), claveCifrada: await cifrarClave(datos.clave) });
   }
   return cola.poner(async () => {
     const mismo = (a: Cuenta, b: Cuenta) => a.id === b.id || a.correo.toLowerCase() === b.correo.toLowerCase();

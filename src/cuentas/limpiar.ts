@@ -69,6 +69,24 @@ export function limpiar(datos: DatosCuenta): CuentaLimpia {
   return limpio;
 }
 
+const MAXIMO_FIJADOS = 8;
+const HUELLA = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/i;
+const PEM = /^-----BEGIN CERTIFICATE-----\r?\n[A-Za-z0-9+/=\r\n]{1,16384}-----END CERTIFICATE-----\r?\n?$/;
+
+/**
+ * The certificates an account had pinned, as a backup brings them: the
+ * fingerprints and the certificates themselves (a connection trusts only a
+ * pair that agrees). Nothing when the account does not accept invalid ones.
+ */
+export function certificadosFijados(datos: DatosCuenta): { certificados?: string[]; certificadosPem?: string[] } {
+  if (datos?.aceptarCertificados !== true) return {};
+  const textos = (v: unknown, forma: RegExp) =>
+    (Array.isArray(v) ? v : []).filter((x): x is string => typeof x === 'string' && forma.test(x)).slice(0, MAXIMO_FIJADOS);
+  const certificados = textos(datos.certificados, HUELLA);
+  const certificadosPem = textos(datos.certificadosPem, PEM);
+  return certificados.length && certificadosPem.length ? { certificados, certificadosPem } : {};
+}
+
 /**
  * https only: the contacts password travels as Basic auth. Plain http is kept
  * for loopback hosts, where nothing crosses a network.

@@ -15,6 +15,7 @@ import { claveDelServicio, leerSecretoAjeno } from './escritorio/secretos.js';
 import { iniciarCopia } from '../cache/copia.js';
 import { migrarDatosAntiguos } from '../migracion/migrar.js';
 import { cargarAreas } from './areas.js';
+import { cargarRutasPermitidas } from '../correo/rutasPermitidas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
@@ -66,6 +67,8 @@ export async function iniciar(argv: string[]): Promise<void> {
   // The former name's data is copied only under the lock, so two starts never copy at once.
   await migrarDatosAntiguos(leerSecretoAjeno).catch((e) => process.stderr.write(`Migración: ${(e as Error).message}\n`));
 
+  // Files handed out before a restart stay attachable (drafts brought back).
+  await cargarRutasPermitidas();
   registrarOperaciones();
   ponerProveedorClave(claveDelServicio);
 

@@ -6,7 +6,7 @@ import type { DatosCuenta } from '../tipos/cuenta.js';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
 import { ayuda, paquete } from '../traducir/idiomas.js';
 import { cargarAreas, diferirAreas } from './areas.js';
-import { alCambiarServidorCuenta, antesDeBorrarCuenta, trasBorrarCuenta, trasGuardarCuenta } from './ganchos.js';
+import { alCambiarServidorCuenta, antesDeBorrarCuenta, antesDeGuardarCuenta, trasBorrarCuenta, trasGuardarCuenta } from './ganchos.js';
 import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
@@ -24,6 +24,7 @@ export function registrarOperaciones(): void {
     await cargarAreas();
     const editando = typeof d.id === 'string' && d.id !== '';
     const antes = editando ? await cuentas.obtener(d.id).catch(() => null) : null;
+    await correr(antesDeGuardarCuenta, d, antes);
     const guardada = await cuentas.guardar(d);
     await correr(trasGuardarCuenta, guardada.id, editando);
     if (antes && (antes.imap.servidor !== guardada.imap.servidor || antes.imap.puerto !== guardada.imap.puerto || antes.usuario !== guardada.usuario)) {

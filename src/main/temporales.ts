@@ -64,7 +64,7 @@ export async function escribirTemporal(nombre: unknown, contenido: Uint8Array): 
   } finally {
     await fh.close();
   }
-  permitirRuta(ruta);
+  await permitirRuta(ruta);
   return ruta;
 }
 
@@ -72,6 +72,6 @@ export async function escribirTemporal(nombre: unknown, contenido: Uint8Array): 
 export async function copiarTemporal(origen: string, nombre: unknown): Promise<{ ruta: string; tam: number }> {
   const ruta = path.join(await nuevaCarpetaTemporal(), nombreSeguro(nombre));
   await copiarExclusivo(origen, ruta);
-  permitirRuta(ruta);
+  await permitirRuta(ruta);
   return { ruta, tam: (await fs.stat(ruta)).size };
 }

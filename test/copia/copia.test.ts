@@ -5,19 +5,25 @@ import path from 'node:path';
 import { prepararEntorno } from '../entorno.js';
 import { Programa } from '../programa.js';
 import { crearUsuario, entornoBanco, obtenerBanco } from '../servidores/acceso.js';
+import { formularioBanco } from '../servidores/clientes.js';
 
 const banco = obtenerBanco();
 const CLAVE_COPIA = 'frase de la copia';
 const base = prepararEntorno();
 
-function programa(carpeta: string): Programa {
-  return new Programa({
+/** With `confia`, the bench's certificate counts as signed by a public authority. */
+function programa(carpeta: string, confia = true): Programa {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...entornoBanco(banco),
     XDG_CONFIG_HOME: path.join(base, carpeta, 'config'),
     XDG_DATA_HOME: path.join(base, carpeta, 'datos'),
     NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado,
-  });
+  };
+  if (!confia) delete env.NODE_EXTRA_CA_CERTS;
+  const p = new Programa(env);
+  programas.push(p);
+  return p;
 }
 
 const programas: Programa[] = [];
@@ -31,7 +37,6 @@ describe('copia de seguridad de un programa a otro', () => {
 
   it('exporta, se abre a mano con gpg -d, y otra instalación la importa con las contraseñas en uso', async () => {
     const a = programa('a');
-    programas.push(a);
     a.responder = (p) => (p.tipo === 'guardar' ? ruta : null);
     const cuenta = await a.datos<{ id: string }>('guardarCuenta', {
       correo: u.correo,
@@ -66,7 +71,6 @@ describe('copia de seguridad de un programa a otro', () => {
     expect(new Date(contenido.fecha).toISOString()).toBe(contenido.fecha);
 
     const b = programa('b');
-    programas.push(b);
     b.responder = (p) => (p.tipo === 'abrir' ? ruta : null);
     expect(await b.datos('elegirCopia')).toBe(ruta);
     expect(b.preguntas.shift()).toMatchObject({
@@ -91,5 +95,26 @@ describe('copia de seguridad de un programa a otro', () => {
     expect(guardado).not.toContain(u.clave);
     expect(b.errores).not.toContain(CLAVE_COPIA);
     expect(b.errores).not.toContain(u.clave);
+  }, 60_000);
+
+  it('una cuenta con certificados no válidos aceptados conecta igual en la otra instalación', async () => {
+    const otro = crearUsuario(banco);
+    const archivo = path.join(base, 'copia-fijados.gpg');
+    const a = programa('fijados-a', false);
+    a.responder = (p) => (p.tipo === 'guardar' ? archivo : null);
+    const datos = { ...formularioBanco(banco, otro), aceptarCertificados: true };
+    // As the account form does: the test shows the fingerprint, the save pins it.
+    expect(await a.datos('probarCuenta', datos, { huellas: true })).toMatchObject({ certificados: [{ huella: banco.tls.huellaSha256 }] });
+    const { id } = await a.datos<{ id: string }>('guardarCuenta', datos);
+    expect((await a.datos<Array<{ ruta: string }>>('carpetas', id)).map((c) => c.ruta)).toContain('INBOX');
+    await a.datos('exportar', CLAVE_COPIA, {});
+    await a.salir();
+
+    const b = programa('fijados-b', false);
+    await b.datos('importar', archivo, CLAVE_COPIA);
+    const { cuentas } = await b.datos<{ cuentas: Array<{ id: string; certificados?: string[] }> }>('cuentas');
+    expect(cuentas).toEqual([expect.objectContaining({ id, aceptarCertificados: true, certificados: [banco.tls.huellaSha256] })]);
+    expect((await b.datos<Array<{ ruta: string }>>('carpetas', id)).map((c) => c.ruta)).toContain('INBOX');
+    await b.salir();
   }, 60_000);
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -177,6 +177,17 @@ describe('enviar', () => {
   });
 
   it.each([
+    ['con copia y sin Para', { para: '', cc: 'COPIA' }],
+    ['con copia oculta y un Para en blanco, tras la espera', { para: '  ', cco: 'COPIA', retraso: 2, envio: 'sin-para' }],
+    ['con un Para de solo comas, copia y copia oculta', { para: ' , ;', cc: 'COPIA', cco: 'COPIA' }],
+  ])('sin dirección en Para no sale: %s', async (_n, extra) => {
+    const [ana, eva] = await Promise.all([cuentaEscritura(), cuentaEscritura()]);
+    const conEva = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'COPIA' ? eva.usuario.correo : v]));
+    await expect(pedirEnvio(ana.id, datos(conEva))).rejects.toThrow(t('redactar.falta_destinatario'));
+    expect(await contenido(ana, 'Sent')).toEqual([]);
+  });
+
+  it.each([
     ['un puerto cerrado', 'cerrado'],
     ['un servidor que cierra la conexión', 'corta'],
     ['un servidor que no contesta', 'mudo'],
@@ -285,18 +296,19 @@ describe('cola de deshacer', () => {
 });
 
 /** The program with a data folder of its own and the bench's account of `cuenta`. */
-async function programaCon(cuenta: CuentaPrueba): Promise<{ p: Programa; id: string }> {
+async function programaCon(cuenta: CuentaPrueba): Promise<{ p: Programa; id: string; base: string; entorno: NodeJS.ProcessEnv }> {
   const banco = obtenerBanco();
   const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-enviar-'));
-  const p = new Programa({
+  const entorno = {
     ...process.env,
     ...entornoBanco(banco),
     XDG_CONFIG_HOME: path.join(base, 'config'),
     XDG_DATA_HOME: path.join(base, 'datos'),
     NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado,
-  });
+  };
+  const p = new Programa(entorno);
   const { id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, cuenta.usuario));
-  return { p, id };
+  return { p, id, base, entorno };
 }
 
 describe('por la interfaz de peticiones', () => {
@@ -360,5 +372,41 @@ describe('por la interfaz de peticiones', () => {
     } finally {
       await p.salir();
     }
+  }, 60_000);
+
+  it('tras reiniciar el programa, los adjuntos que entregó antes se guardan y se envían; ningún otro', async () => {
+    const [ana, luis] = await Promise.all([cuentaEscritura(), cuentaEscritura()]);
+    const { p, id, base, entorno } = await programaCon(ana);
+    const [original] = await sembrar(ana, 'INBOX', [conTres('Adjuntos de antes')]);
+    const elegido = path.join(base, 'informe.txt');
+    const ajeno = path.join(base, 'ajeno.txt');
+    writeFileSync(elegido, 'elegido');
+    writeFileSync(ajeno, 'ajeno');
+    p.responder = (q) => (q.tipo === 'abrir' ? [elegido] : null);
+    expect(await p.datos('elegirArchivos')).toEqual([{ ruta: elegido, nombre: 'informe.txt', tam: 7 }]);
+    const temporal = await p.datos<{ ruta: string }>('adjuntoTemporal', id, 'INBOX', original, 0);
+    expect(await p.salir()).toBe(0);
+
+    const otro = new Programa(entorno);
+    try {
+      const adjuntos = [elegido, temporal.ruta];
+      const borrador = await otro.datos('guardarBorrador', id, datos({ para: luis.usuario.correo, asunto: 'recuperado', adjuntos }));
+      expect(await otro.pedir('enviar', id, datos({ para: luis.usuario.correo, asunto: 'recuperado', adjuntos, borrador }))).toMatchObject({ ok: true });
+      for (const op of ['guardarBorrador', 'enviar']) {
+        expect((await otro.pedir(op, id, datos({ para: luis.usuario.correo, adjuntos: [elegido, ajeno] }))).error).toBe(
+          t('redactar.adjunto_no_permitido', { nombre: 'ajeno.txt' }),
+        );
+      }
+      const [llegado] = await crudos(luis, 'INBOX');
+      expect((await simpleParser(llegado!)).attachments.map((a) => [a.filename, a.content.toString()])).toEqual([
+        ['informe.txt', 'elegido'],
+        ['a.txt', 'contenido a'],
+      ]);
+      expect(await contenido(ana, 'Drafts')).toEqual([]);
+    } finally {
+      await otro.salir();
+    }
+    // The list that survives the restart is the user's alone.
+    expect(statSync(path.join(base, 'config', 'TolvexMail', 'adjuntos-permitidos.json')).mode & 0o777).toBe(0o600);
   }, 60_000);
 });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as copia from '../../src/cache/copia.js';
-import { cacheLeidos } from '../../src/correo/cacheMemoria.js';
+import net from 'node:net';
+import * as cuentas from '../../src/cuentas/almacen.js';
+import { cacheLeidos, olvidarCuentaMemoria } from '../../src/correo/cacheMemoria.js';
+import { alCambiarCorreo, type Cambio } from '../../src/correo/vigilar.js';
 import { adjunto, adjuntos, crudo, estadoRespuesta, hayRespuesta, identidad, leer } from '../../src/correo/leer.js';
 import { mensajes } from '../../src/correo/mensajes.js';
 import { adjuntoTemporal } from '../../src/correo/lectura.js';
@@ -9,7 +12,10 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { cerrar, cerrarTodas, conexion } from '../../src/correo/sesiones.js';
 import { mensaje } from '../muestras/mime.js';
-import { compartirCarpeta, obtenerBanco } from '../servidores/acceso.js';
+import { compartirCarpeta, entornoBanco, obtenerBanco } from '../servidores/acceso.js';
+import { formularioBanco } from '../servidores/clientes.js';
+import { Programa } from '../programa.js';
+import type { Detalle } from '../../src/tipos/mensaje.js';
 import { conRaiz, cuentaPrueba, hojaAdjunto, hojaTexto, multiparte, sembrar, textoPlano, type CuentaPrueba } from './ayudaLectura.js';
 
 const png = (n: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(16, n)]);
@@ -19,6 +25,19 @@ async function vistos(cuenta: CuentaPrueba, carpeta: string): Promise<number[]> 
   try {
     await c.mailboxOpen(carpeta, { readOnly: true });
     return ((await c.search({ seen: true }, { uid: true })) || []).sort((a, b) => a - b);
+  } finally {
+    await c.logout();
+  }
+}
+
+/** Deletes the folder Renum and makes it again with one message, which gets UID 1 under a new UIDVALIDITY. */
+async function rehacerCarpeta(cuenta: CuentaPrueba, asunto: string): Promise<void> {
+  const c = await cuenta.imap();
+  try {
+    await c.mailboxDelete('Renum').catch(() => {});
+    await c.mailboxCreate('Renum');
+    const r = await c.append('Renum', textoPlano(asunto, `cuerpo ${asunto}`));
+    expect(r && r.uid).toBe(1);
   } finally {
     await c.logout();
   }
@@ -193,38 +212,108 @@ describe('leer un mensaje', () => {
   });
 });
 
-describe('una carpeta con otra UIDVALIDITY', () => {
-  it('nunca da el mensaje guardado (en memoria ni en disco) bajo el UID de uno nuevo', async () => {
+describe('lo guardado se abre enseguida y la carpeta se comprueba al lado', () => {
+  const cambios: Cambio[] = [];
+  beforeAll(() => alCambiarCorreo((c) => cambios.push(c)));
+
+  it.each([
+    ['en memoria', false],
+    ['en la copia local, como tras reiniciar', true],
+  ])('%s: un servidor que acepta la conexión y nunca contesta no lo retiene', { timeout: 60_000 }, async (_n, reiniciar) => {
     const cuenta = await cuentaPrueba();
-    const rehacer = async (asunto: string) => {
-      const c = await cuenta.imap();
-      try {
-        await c.mailboxDelete('Renum').catch(() => {});
-        await c.mailboxCreate('Renum');
-        const r = await c.append('Renum', textoPlano(asunto, `cuerpo ${asunto}`));
-        expect(r && r.uid).toBe(1);
-      } finally {
-        await c.logout();
-      }
-    };
+    const [u] = await sembrar(cuenta, 'INBOX', [textoPlano('guardado', 'ya está aquí')]);
+    expect((await leer(cuenta.id, 'INBOX', u, false)).asunto).toBe('guardado');
+    await copia.esperarCopia();
+
+    const abiertos: net.Socket[] = [];
+    const mudo = net.createServer((s) => abiertos.push(s));
+    await new Promise<void>((r) => mudo.listen(0, '127.0.0.1', r));
+    try {
+      await cuentas.actualizar(cuenta.id, (c) => {
+        c.imap = { ...c.imap, servidor: '127.0.0.1', puerto: (mudo.address() as net.AddressInfo).port };
+      });
+      await cerrar(cuenta.id);
+      if (reiniciar) olvidarCuentaMemoria(cuenta.id);
+      // Well under the server's greeting time limit (15 s), let alone two attempts at it.
+      const aTiempo = new Promise<never>((_, rechazar) => setTimeout(() => rechazar(new Error('retenido por el servidor')), 10_000));
+      const d = await Promise.race([leer(cuenta.id, 'INBOX', u), aTiempo]);
+      expect(d).toMatchObject({ uid: u, asunto: 'guardado', texto: 'ya está aquí\n' });
+      // The check beside it did go to the server.
+      await vi.waitFor(() => expect(abiertos.length).toBeGreaterThan(0));
+    } finally {
+      for (const s of abiertos) s.destroy();
+      mudo.close();
+      await cerrar(cuenta.id);
+    }
+  });
+
+  it('una carpeta rehecha en el servidor: lo guardado sale, llega «renumerada» y la siguiente vez sale el nuevo', async () => {
+    const cuenta = await cuentaPrueba();
+    const rehacer = (asunto: string) => rehacerCarpeta(cuenta, asunto);
+    const renumerada = { id: cuenta.id, ruta: 'Renum', tipo: 'renumerada' };
     await rehacer('viejo');
     expect((await mensajes(cuenta.id, 'Renum')).mensajes[0]!.extracto).toBe('cuerpo viejo');
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('viejo');
     await copia.esperarCopia();
     expect(await copia.tieneCorreo(cuenta.id, 'Renum', 1)).toBe(true);
+    expect(cambios).not.toContainEqual(renumerada);
 
-    // Memory caches, on the same pooled connection.
+    // From memory, on the same pooled connection; the new message under that UID is not marked read for it.
     await rehacer('nuevo');
+    expect((await leer(cuenta.id, 'Renum', 1)).asunto).toBe('viejo');
+    await vi.waitFor(() => expect(cambios).toContainEqual(renumerada));
+    expect(await vistos(cuenta, 'Renum')).toEqual([]);
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('nuevo');
     expect((await mensajes(cuenta.id, 'Renum')).mensajes[0]!.extracto).toBe('cuerpo nuevo');
 
-    // The local copy, as after a restart: nothing in memory, a new connection.
+    // From the local copy, as after a restart: nothing in memory, a new connection.
     await copia.esperarCopia();
     await rehacer('tercero');
-    cacheLeidos.vaciar();
+    cambios.length = 0;
+    olvidarCuentaMemoria(cuenta.id);
     await cerrar(cuenta.id);
+    expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('nuevo');
+    await vi.waitFor(() => expect(cambios).toEqual([renumerada]));
     expect((await leer(cuenta.id, 'Renum', 1, false)).asunto).toBe('tercero');
   });
+
+  it('un mensaje guardado que ya no está en el servidor llega como «borrado» y se olvida; el que sigue se marca leído', async () => {
+    const cuenta = await cuentaPrueba();
+    const [quitado, queda] = await sembrar(cuenta, 'INBOX', [textoPlano('quitado', 'x'), textoPlano('queda', 'y')]);
+    for (const u of [quitado, queda]) await leer(cuenta.id, 'INBOX', u, false);
+    const c = await cuenta.imap();
+    try {
+      await c.mailboxOpen('INBOX');
+      await c.messageDelete(String(quitado), { uid: true });
+    } finally {
+      await c.logout();
+    }
+    cambios.length = 0;
+    expect((await leer(cuenta.id, 'INBOX', quitado)).asunto).toBe('quitado');
+    await vi.waitFor(() => expect(cambios).toEqual([{ id: cuenta.id, ruta: 'INBOX', tipo: 'borrado' }]));
+    await expect(leer(cuenta.id, 'INBOX', quitado)).rejects.toThrow('Ese correo ya no está en el servidor.');
+    expect((await leer(cuenta.id, 'INBOX', queda)).asunto).toBe('queda');
+    await vi.waitFor(async () => expect(await vistos(cuenta, 'INBOX')).toEqual([queda]));
+  });
+});
+
+describe('por la interfaz de peticiones', () => {
+  it('la carpeta rehecha llega a la página como alCambiarCorreo «renumerada»', async () => {
+    const banco = obtenerBanco();
+    const cuenta = await cuentaPrueba();
+    const p = new Programa({ ...process.env, ...entornoBanco(banco), NODE_EXTRA_CA_CERTS: banco.tls.rutaCertificado });
+    try {
+      const { id } = await p.datos<{ id: string }>('guardarCuenta', formularioBanco(banco, cuenta.usuario));
+      await rehacerCarpeta(cuenta, 'viejo');
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('viejo');
+      await rehacerCarpeta(cuenta, 'nuevo');
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('viejo');
+      expect(await p.esperarEvento('alCambiarCorreo')).toEqual({ id, ruta: 'Renum', tipo: 'renumerada' });
+      expect((await p.datos<Detalle>('leer', id, 'Renum', 1, false)).asunto).toBe('nuevo');
+    } finally {
+      await p.salir();
+    }
+  }, 60_000);
 });
 
 describe('estadoRespuesta', () => {

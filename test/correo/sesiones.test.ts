@@ -126,6 +126,30 @@ describe('certificados no válidos: se fijan los que vio la prueba', () => {
     expect(falso.delCliente).toBe('');
   });
 
+  it.each([
+    ['guardar enseña la huella y no guarda; guardar otra vez la fija', false],
+    ['probar antes, como con una cuenta nueva, enseña la huella; guardar la fija', true],
+  ])('marcarlo en una cuenta ya guardada: %s', async (_n, probarAntes) => {
+    const otro = crearUsuario(banco);
+    const { id } = await p.datos<{ id: string }>('guardarCuenta', formulario(otro));
+    expect((await p.pedir('carpetas', id)).error).toBe(t('error.certificado'));
+    const editado = { ...formulario(otro, { aceptar: true, clave: '' }), id };
+    const servidor = `${banco.dovecot.host}:${banco.dovecot.imap}, ${banco.postfix.host}:${banco.postfix.submission}`;
+    if (probarAntes) {
+      expect(await p.datos('probarCuenta', editado, { huellas: true })).toEqual({ certificados: [{ servidor, huella: banco.tls.huellaSha256 }] });
+    } else {
+      expect((await p.pedir('guardarCuenta', editado)).error).toBe(
+        `${t('cuenta.certificado_confirmar')} ${t('cuenta.certificado_huella', { servidor, huella: banco.tls.huellaSha256 })}`,
+      );
+      const { cuentas: lista } = await p.datos<{ cuentas: Array<{ id: string; aceptarCertificados: boolean }> }>('cuentas');
+      expect(lista.find((c) => c.id === id)?.aceptarCertificados).toBe(false);
+    }
+    await p.datos('guardarCuenta', editado);
+    const { cuentas: lista } = await p.datos<{ cuentas: Array<{ id: string; certificados?: string[] }> }>('cuentas');
+    expect(lista.find((c) => c.id === id)?.certificados).toEqual([banco.tls.huellaSha256]);
+    expect((await p.datos<Array<{ ruta: string }>>('carpetas', id)).map((c) => c.ruta)).toContain('INBOX');
+  });
+
   it('guardar sin haber probado no fija nada: el autofirmado sigue fallando', async () => {
     const otro = crearUsuario(banco);
     const { id } = await p.datos<{ id: string }>('guardarCuenta', formulario(otro, { aceptar: true }));

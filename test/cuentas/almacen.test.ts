@@ -15,6 +15,9 @@ const formulario = (correo: string, clave?: string) => ({
   ...(clave === undefined ? {} : { clave }),
 });
 
+const HUELLA = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
+const PEM = `-----BEGIN CERTIFICATE-----\n${'QUJD'.repeat(16)}\n${'REVG'.repeat(4)}\n-----END CERTIFICATE-----\n`;
+
 async function leerArchivo(): Promise<Array<Record<string, string>>> {
   return JSON.parse(await fs.readFile(rutaDatos('cuentas.json'), 'utf8'));
 }
@@ -130,5 +133,16 @@ describe('almacén de cuentas con el llavero del sistema', () => {
     expect(await cuentas.importar([formulario('eva@example.test', 'e')], 'sustituir')).toBe(1);
     const exportadas = await cuentas.exportar();
     expect(exportadas).toMatchObject([{ correo: 'eva@example.test', clave: 'e' }]);
+  });
+
+  it.each([
+    ['aceptados, con el certificado: vienen los dos', true, [HUELLA], [PEM], { certificados: [HUELLA], certificadosPem: [PEM] }],
+    ['sin aceptar certificados no válidos: nada', false, [HUELLA], [PEM], {}],
+    ['la huella sin el certificado: nada', true, [HUELLA], [], {}],
+    ['lo que no es una huella ni un certificado se queda fuera', true, [HUELLA, 'AB:CD', 7], [PEM, 'texto', { pem: PEM }], { certificados: [HUELLA], certificadosPem: [PEM] }],
+  ])('importar: los certificados fijados de la copia; %s', async (_n, aceptar, certificados, certificadosPem, esperado) => {
+    await cuentas.importar([{ ...formulario('fijo@example.test', 'f'), aceptarCertificados: aceptar, certificados, certificadosPem }], 'sustituir');
+    const [guardada] = await leerArchivo();
+    expect({ certificados: guardada.certificados, certificadosPem: guardada.certificadosPem }).toEqual({ certificados: undefined, certificadosPem: undefined, ...esperado });
   });
 });

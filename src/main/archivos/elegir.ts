@@ -47,7 +47,7 @@ export async function elegirArchivos(): Promise<ArchivoElegido[]> {
     const info = await stat(ruta);
     // A folder or a device is no attachment.
     if (!info.isFile()) continue;
-    permitirRuta(ruta);
+    await permitirRuta(ruta);
     elegidos.push({ ruta, nombre: path.basename(ruta), tam: info.size });
   }
   return elegidos;
