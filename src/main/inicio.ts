@@ -18,6 +18,7 @@ import { cargarAreas } from './areas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
+import { iniciarTunel } from './tunel.js';
 
 export interface Opciones {
   sinVentana: boolean;
@@ -98,6 +99,9 @@ export async function iniciar(argv: string[]): Promise<void> {
 
   // The local copy on or off from its preference, and its trim 20 s after start.
   await iniciarCopia().catch((e) => process.stderr.write(`Caché: ${(e as Error).message}\n`));
+
+  // The tunnel's settings, the window's proxy that follows it, and wireproxy when all traffic goes through it.
+  await iniciarTunel();
 
   // Window steps of the ready sequence: spell checker, close-to-background, tray, the window
   // (which grants the page its one permission and applies --segundo-plano).
