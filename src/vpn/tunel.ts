@@ -58,6 +58,8 @@ let ajustes: AjustesVpn = { activa: false, modo: 'siempre', nombre: '', texto: '
 let lanzado: Lanzado | null = null;
 let datos: DatosProxy | null = null;
 let arranque: Promise<DatosProxy> | null = null;
+/** The last start, also one given up: the next waits for it, as both use the same files. */
+let ultimoArranque: Promise<unknown> = Promise.resolve();
 let ultimoError = '';
 let relojReintento: NodeJS.Timeout | undefined;
 let esperaReintento = ESPERAS.reintentoMs;
@@ -148,6 +150,8 @@ function terminarProceso(l: Lanzado): void {
 /** Forgets the process first, so that its end does not count as one by itself. */
 export function parar(): void {
   generacion++;
+  // A start under way belongs to the old settings: callers from now on get a new one.
+  arranque = null;
   const l = lanzado;
   lanzado = null;
   clearTimeout(relojReintento);
@@ -235,15 +239,18 @@ export function enMarcha(): Promise<DatosProxy> {
   if (corriendo()) return Promise.resolve(datos!);
   if (!ajustes.activa) return Promise.reject(errorVpn('vpn.apagada'));
   if (!arranque) {
-    const este: Promise<DatosProxy> = arrancar()
+    const marca = generacion;
+    const este: Promise<DatosProxy> = ultimoArranque
+      .then(() => arrancar())
       .catch((e: unknown) => {
-        ultimoError = e instanceof Error ? e.message : String(e);
+        if (marca === generacion) ultimoError = e instanceof Error ? e.message : String(e);
         throw e;
       })
       .finally(() => {
         if (arranque === este) arranque = null;
       });
     arranque = este;
+    ultimoArranque = este.catch(() => {});
   }
   return arranque;
 }
