@@ -18,7 +18,7 @@ import { cargarAreas } from './areas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
-import { iniciarTunel } from './tunel.js';
+import { cargarTunel, iniciarTunel } from './tunel.js';
 
 export interface Opciones {
   sinVentana: boolean;
@@ -69,6 +69,7 @@ export async function iniciar(argv: string[]): Promise<void> {
 
   registrarOperaciones();
   ponerProveedorClave(claveDelServicio);
+  cargarTunel();
 
   // The platform is ready.
   const lista = await crearPlataforma(opciones);

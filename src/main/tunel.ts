@@ -30,6 +30,13 @@ export function ponerProxyVentana(): Promise<void> {
   });
 }
 
+let carga: Promise<void> = Promise.resolve();
+
+/** As soon as the keyring can be asked: requests and connections wait for the stored settings. */
+export function cargarTunel(): void {
+  carga = cargarVpn().catch((e) => registrar(`VPN: ${(e as Error).message}`));
+}
+
 /** Start-up steps of the tunnel, once the platform is ready and before the window opens. */
 export async function iniciarTunel(): Promise<void> {
   alCambiar(() => void ponerProxyVentana());
@@ -37,7 +44,7 @@ export async function iniciarTunel(): Promise<void> {
   alSalir('tunelYa', parar);
   // A wireproxy must never outlive the program, whatever ends it.
   process.on('exit', parar);
-  await cargarVpn().catch((e) => registrar(`VPN: ${(e as Error).message}`));
+  await carga;
   await ponerProxyVentana();
   arrancarSiTodo();
 }

@@ -17,7 +17,7 @@ import { exigirObjeto, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
 import { leerArchivo, limpiarConf } from './conf.js';
 import { desdeGuardado, paraCopia, paraGuardar } from './guardado.js';
-import { type AjustesVpn, actuales, configurar, enMarcha, estado, probar, todo } from './tunel.js';
+import { type AjustesVpn, actuales, cargados, configurar, enMarcha, estado, ponerCarga, probar, todo } from './tunel.js';
 
 const cola = new Cola();
 const trasCambio: Array<() => unknown> = [];
@@ -67,6 +67,7 @@ export async function elegirConfVpn(): Promise<string | null> {
 
 export async function guardarVpn(datos: unknown) {
   const d = exigirObjeto(datos);
+  await cargados();
   const actual = actuales();
   let { nombre, texto } = actual;
   if (d.ruta !== undefined && d.ruta !== null && d.ruta !== '') {
@@ -80,6 +81,7 @@ export async function guardarVpn(datos: unknown) {
 }
 
 export async function probarVpn() {
+  await cargados();
   const modo = actuales().modo;
   const lista = (await cuentas.listar()).map((c) => {
     const s = modo === 'enviar' ? c.smtp : c.imap;
@@ -89,17 +91,24 @@ export async function probarVpn() {
 }
 
 export function registrarVpn(): void {
-  atender('estadoVpn', async () => estado());
+  atender('estadoVpn', async () => {
+    await cargados();
+    return estado();
+  });
   atender('elegirConfVpn', () => elegirConfVpn());
   atender('guardarVpn', (datos) => guardarVpn(datos));
   atender('probarVpn', () => probarVpn());
 }
 
 /** Start-up: the stored settings applied; an older form (a file path) is stored again encrypted. */
-export async function cargarVpn(): Promise<void> {
-  const { ajustes, reGuardar } = await desdeGuardado((await leerPreferencias()).vpn);
-  configurar(ajustes);
-  if (reGuardar) await guardarPreferencia('vpn', await paraGuardar()).catch((e) => registrar(`VPN: ${(e as Error).message}`));
+export function cargarVpn(): Promise<void> {
+  const hecho = (async () => {
+    const { ajustes, reGuardar } = await desdeGuardado((await leerPreferencias()).vpn);
+    configurar(ajustes);
+    if (reGuardar) await guardarPreferencia('vpn', await paraGuardar()).catch((e) => registrar(`VPN: ${(e as Error).message}`));
+  })();
+  ponerCarga(hecho);
+  return hecho;
 }
 
 export function arrancarSiTodo(): void {

@@ -68,6 +68,16 @@ let relojParada: NodeJS.Timeout | undefined;
 /** Moves on at every stop: a start that finishes under an older one is no longer wanted. */
 let generacion = 0;
 const alCambio: Array<() => void> = [];
+/** The stored settings being loaded at start: no connection may choose its way before they are in. */
+let carga: Promise<unknown> = Promise.resolve();
+
+export function ponerCarga(p: Promise<unknown>): void {
+  carga = p.catch(() => {});
+}
+
+export function cargados(): Promise<unknown> {
+  return carga;
+}
 
 function registrar(linea: string): void {
   process.stderr.write(`${linea.replace(/\s*\n\s*/g, ' ')}\n`);
@@ -277,6 +287,7 @@ export function esperaSiguiente(): number {
 
 /** The SOCKS5 address for IMAP (or SMTP with envio), or null when that traffic goes direct. */
 export async function proxy(o: { envio?: boolean } = {}): Promise<string | null> {
+  await carga;
   if (!(todo() || (o.envio === true && soloEnvio()))) return null;
   const d = await enMarcha();
   return `socks5://${d.usuario}:${d.clave}@127.0.0.1:${d.puerto}`;
@@ -293,6 +304,7 @@ function armarParada(): void {
 
 /** In the send-only mode wireproxy stays up while a send runs, and stops a while after the last one. */
 export async function paraEnviar<T>(fn: () => Promise<T>): Promise<T> {
+  await carga;
   if (!soloEnvio()) return fn();
   enviando++;
   clearTimeout(relojParada);
@@ -344,6 +356,7 @@ async function porSocks(d: DatosProxy, host: string, puerto: number, ms: number)
 
 /** A connected TCP socket: through the tunnel while it carries all traffic, else direct. */
 export async function conectar(host: string, puerto: number, ms = ESPERAS.conectarMs): Promise<net.Socket> {
+  await carga;
   if (!todo()) return conectarDirecto(host, puerto, ms);
   return porSocks(await enMarcha(), host, puerto, ms);
 }

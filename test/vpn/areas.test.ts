@@ -14,6 +14,7 @@ import { claveDelServicio } from '../../src/main/escritorio/secretos.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { parar } from '../../src/vpn/tunel.js';
+import type { Servidor } from '../../src/tipos/cuenta.js';
 
 // Every server of an account behind relays that count connections: with the
 // tunnel carrying all traffic, each connection of the program reaches them
@@ -34,7 +35,7 @@ let relevos: Record<'imap' | 'smtp' | 'sieve' | 'dav', RelevoContado>;
 let id = '';
 const ana = crearUsuario(banco);
 
-const pedir = async (op: string, ...args: unknown[]) => llamar(op, args);
+const pedir = async (op: string, ...args: unknown[]) => (await llamar(op, args)) as { ok: boolean; datos?: unknown; error?: string };
 const aceptadas = () => Object.values(relevos).reduce((n, r) => n + r.aceptadas, 0);
 
 async function usarTodo() {
@@ -56,8 +57,8 @@ beforeAll(async () => {
   const f = formularioBanco(banco, ana, { carddav: `http://${host}:${relevos.dav.puerto}/` });
   const guardada = await cuentas.guardar({
     ...f,
-    imap: { ...f.imap, servidor: host, puerto: relevos.imap.puerto },
-    smtp: { ...f.smtp, servidor: host, puerto: relevos.smtp.puerto },
+    imap: { ...(f.imap as Servidor), servidor: host, puerto: relevos.imap.puerto },
+    smtp: { ...(f.smtp as Servidor), servidor: host, puerto: relevos.smtp.puerto },
     aceptarCertificados: true,
   });
   await cuentas.actualizar(guardada.id, (c) => {
