@@ -44,6 +44,7 @@ async function usarTodo() {
     enviar: await pedir('enviar', id, { para: ana.correo, cc: '', cco: '', asunto: 'por el túnel', texto: 'hola', html: null, imagenes: [], adjuntos: [], retraso: 0 }),
     contactos: await pedir('sincronizarContactos', id),
     vacaciones: await pedir('leerVacaciones', id),
+    prueba: await pedir('probarCuenta', { ...(await cuentas.obtener(id)), clave: ana.clave }),
   };
 }
 
@@ -76,7 +77,7 @@ afterAll(async () => {
   ponerPlataforma(null);
 });
 
-describe('con el túnel para todo', () => {
+describe('el túnel en cada área', () => {
   it('solo se importa el archivo que dio el diálogo propio', async () => {
     const r = await pedir('guardarVpn', { activa: true, modo: 'siempre', ruta: rutaConf });
     expect(r).toEqual({ ok: false, error: 'Elige el archivo .conf con «Importar .conf…».' });
@@ -99,6 +100,8 @@ describe('con el túnel para todo', () => {
     expect(r.contactos.error).toContain(texto);
     expect(r.vacaciones.ok).toBe(false);
     expect(r.vacaciones.error).toContain(texto);
+    expect(r.prueba.ok).toBe(false);
+    expect(r.prueba.error).toContain(texto);
     expect(await pedir('vigilar', id, [])).toMatchObject({ ok: true });
     await new Promise((x) => setTimeout(x, 300));
     expect(aceptadas()).toBe(0);
@@ -113,6 +116,7 @@ describe('con el túnel para todo', () => {
     expect(r.enviar).toMatchObject({ ok: true });
     expect(r.contactos).toMatchObject({ ok: true });
     expect(r.vacaciones).toMatchObject({ ok: true });
+    expect(r.prueba).toMatchObject({ ok: true });
     // The watcher of the Inbox too.
     await hasta(() => registro.conexiones().filter((l) => l === `socks ${host}:${relevos.imap.puerto}`).length >= 2, 10_000);
     const porTunel = registro.conexiones().filter((l) => l.startsWith(`socks ${host}:`)).length;
@@ -122,5 +126,17 @@ describe('con el túnel para todo', () => {
 
     const prueba = await pedir('probarVpn');
     expect(prueba).toMatchObject({ ok: true, datos: [{ correo: ana.correo, servidor: host, ok: true }] });
+  });
+
+  it('solo al enviar: el SMTP pasa por el túnel, lo demás sale directo', async () => {
+    await pedir('guardarVpn', { activa: true, modo: 'enviar' });
+    registro.limpiar();
+    const antes = { imap: relevos.imap.aceptadas, smtp: relevos.smtp.aceptadas };
+    expect((await pedir('carpetas', id)).ok).toBe(true);
+    const envio = await pedir('enviar', id, { para: ana.correo, cc: '', cco: '', asunto: 'solo el envío', texto: 'hola', html: null, imagenes: [], adjuntos: [], retraso: 0 });
+    expect(envio.ok).toBe(true);
+    expect(relevos.imap.aceptadas).toBeGreaterThan(antes.imap);
+    expect(relevos.smtp.aceptadas - antes.smtp).toBe(1);
+    expect(registro.conexiones()).toEqual([`socks ${host}:${relevos.smtp.puerto}`]);
   });
 });
