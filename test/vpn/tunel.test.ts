@@ -184,6 +184,17 @@ describe('reintentos', () => {
 });
 
 describe('el modo «solo al enviar»', () => {
+  it('un wireproxy que se cierra solo deja su última salida como error, y en este modo no se reintenta', async () => {
+    ESPERAS.reintentoMs = 100;
+    process.env.FALSO_WIREPROXY_MORIR_TRAS = '0.3';
+    encender('enviar');
+    await paraEnviar(() => proxy({ envio: true }));
+    await hasta(() => !corriendo());
+    expect(estado()).toMatchObject({ enMarcha: false, error: 'La VPN se ha cerrado: peer handshake did not complete' });
+    await esperar(400);
+    expect(registro.arranques()).toHaveLength(1);
+  });
+
   it('dos envíos separados usan un solo wireproxy, que se para un rato después del segundo', async () => {
     ESPERAS.pararEnvioMs = 1500;
     encender('enviar');
