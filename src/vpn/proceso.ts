@@ -120,20 +120,17 @@ export async function esperarPuerto(puerto: number, limiteMs: number, lanzado: L
  * new one over the peer. Only a process whose command line names wireproxy
  * and our own configuration path is ended; the pid file goes in any case.
  */
-export async function matarHuerfano(rutaPid: string, rutaConf: string): Promise<boolean> {
-  let muerto = false;
+export async function matarHuerfano(rutaPid: string, rutaConf: string): Promise<void> {
   try {
     const pid = Number.parseInt((await readFile(rutaPid, 'utf8')).trim(), 10);
     if (Number.isInteger(pid) && pid > 1) {
       const linea = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
       if (linea.includes('wireproxy') && linea.includes(rutaConf)) {
         process.kill(pid, 'SIGTERM');
-        muerto = true;
       }
     }
   } catch {
     // no pid file, or the process is gone
   }
   await rm(rutaPid, { force: true }).catch(() => {});
-  return muerto;
 }

@@ -280,11 +280,6 @@ function reintentar(): void {
   relojReintento.unref();
 }
 
-/** The wait of the next retry (for the settings' status and tests). */
-export function esperaSiguiente(): number {
-  return esperaReintento;
-}
-
 /** The SOCKS5 address for IMAP (or SMTP with envio), or null when that traffic goes direct. */
 export async function proxy(o: { envio?: boolean } = {}): Promise<string | null> {
   await carga;
