@@ -108,7 +108,8 @@ async function conexion(u: URL, acceso: Acceso): Promise<{ modulo: typeof http |
     void abriendo.then((s) => s.destroy(), () => {});
     throw e;
   });
-  if (!seguro) return { modulo: http, opciones: { ...base, agent: false, createConnection: () => socket } };
+  // No agent at all: with one (even `agent: false`) Node ignores createConnection and connects directly.
+  if (!seguro) return { modulo: http, opciones: { ...base, createConnection: () => socket } };
   // The agent hands `socket` and `host` to tls.connect: the certificate is checked
   // against this host name (without `host` Node would check "localhost").
   return {

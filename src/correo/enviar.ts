@@ -9,7 +9,7 @@ import { borrarBorrador } from './borradores.js';
 import { rutaEspecial } from './carpetas.js';
 import { traducirError } from './errores.js';
 import { componer, type Construido } from './redactar.js';
-import { conexion, enCarpeta, transporte } from './sesiones.js';
+import { conexion, enCarpeta, enEnvio, transporte, viaTunel } from './sesiones.js';
 
 /** Longest a whole SMTP exchange may take before the send counts as failed (a stalled server). */
 export const LIMITE_SMTP_MS = 120_000;
@@ -18,19 +18,18 @@ function registrar(prefijo: string, e: unknown): void {
   process.stderr.write(`${prefijo} ${e instanceof Error ? e.message : String(e)}\n`.replace(/\s*\n\s*(?=.)/g, ' '));
 }
 
-/** How SMTP reaches the server: directly until the tunnel hands in its route through the session layer. */
-async function rutaSmtp(): Promise<string | null> {
-  return null;
-}
-
 export interface TrasEnviar {
   respondeA: RefMensaje | null;
   borrador: RefBorrador | null;
 }
 
-async function entregar(id: string, hecho: Construido): Promise<void> {
+function entregar(id: string, hecho: Construido): Promise<void> {
+  return enEnvio(() => entregarAhora(id, hecho));
+}
+
+async function entregarAhora(id: string, hecho: Construido): Promise<void> {
   const { cuenta, clave } = await cuentas.conClave(id);
-  const envio = transporte(cuenta, clave, await rutaSmtp());
+  const envio = transporte(cuenta, clave, await viaTunel(true));
   let reloj: NodeJS.Timeout | undefined;
   try {
     await Promise.race([

@@ -13,6 +13,8 @@
 //   alCerrarCuenta(fn)                    → fn(id) runs whenever an account's session is closed
 //   alCerrarTodas(fn), alReconstruir(fn)  → for the watchers: stop all / restart all
 //   ponerProxy(fn)                        → the tunnel hands in how to reach the servers
+//   ponerParaEnviar(fn), enEnvio(fn)      → every SMTP use runs inside the tunnel's send wrapper
+//   viaTunel(envio)                       → the proxy for one connection (null: direct)
 //   certificadosVistos(clave)             → fingerprints seen by the last test of that form (see probar)
 //   confirmarCertificados(datos, antes)   → before an edit that ticks "accept invalid certificates" is saved
 import { ImapFlow, type ImapFlowOptions, type MailboxObject } from 'imapflow';
@@ -33,6 +35,7 @@ const ESPERA_SALUDO_MS = 15_000;
 const ESPERA_LOGOUT_MS = 3_000;
 
 type Proxy = (o: { envio: boolean }) => Promise<string | null>;
+type Envolver = <T>(fn: () => Promise<T>) => Promise<T>;
 
 const conexiones = new Map<string, ImapFlow>();
 const conectando = new Map<string, Promise<ImapFlow>>();
@@ -42,6 +45,7 @@ const alCerrar: Array<(id: string) => void> = [];
 const alCerrarTodo: Array<() => unknown> = [];
 const alRehacer: Array<() => unknown> = [];
 let proxy: Proxy = async () => null;
+let paraEnviar: Envolver = (fn) => fn();
 
 // An attempt that finishes under an older generation (cerrar, despertar,
 // cerrarTodas ran meanwhile) was built with old settings or an old route.
@@ -63,6 +67,19 @@ export function alReconstruir(fn: () => unknown): void {
 
 export function ponerProxy(fn: Proxy): void {
   proxy = fn;
+}
+
+export function ponerParaEnviar(fn: Envolver): void {
+  paraEnviar = fn;
+}
+
+export function viaTunel(envio: boolean): Promise<string | null> {
+  return proxy({ envio });
+}
+
+/** The tunnel's send-only mode keeps wireproxy up while this runs. */
+export function enEnvio<T>(fn: () => Promise<T>): Promise<T> {
+  return paraEnviar(fn);
 }
 
 function registrar(linea: string): void {
@@ -281,7 +298,11 @@ export interface CertificadosProbados {
  * the certificates it accepted (for the form to show them before saving)
  * instead of plain true.
  */
-export async function probar(datos: unknown, opciones?: unknown): Promise<true | CertificadosProbados> {
+export function probar(datos: unknown, opciones?: unknown): Promise<true | CertificadosProbados> {
+  return paraEnviar(() => probarCuenta(datos, opciones));
+}
+
+async function probarCuenta(datos: unknown, opciones?: unknown): Promise<true | CertificadosProbados> {
   const d = exigirObjeto(datos) as DatosCuenta;
   const limpio = limpiar(d);
   const clave = await claveDePrueba(d, limpio.imap, limpio.smtp);

@@ -5,7 +5,7 @@ import { ImapFlow } from 'imapflow';
 import * as cuentas from '../cuentas/almacen.js';
 import { estadoSalida } from '../main/salida.js';
 import { ErrorUsuario, exigirTexto } from '../traducir/errores.js';
-import { despedir as despedirSesion, opcionesImap, sinPrefijoAutomatico } from './sesiones.js';
+import { despedir as despedirSesion, opcionesImap, sinPrefijoAutomatico, viaTunel } from './sesiones.js';
 
 export const MAXIMO_VIGILADAS = 6;
 
@@ -49,11 +49,6 @@ const rechazadas = new Set<string>();
 let avisar: (c: Cambio) => void = () => {};
 
 const claveDe = (id: string, ruta: string) => `${id}\n${ruta}`;
-
-/** How a watcher reaches the server: directly until the tunnel hands in its route through the session layer. */
-async function rutaImap(): Promise<string | null> {
-  return null;
-}
 
 function registrar(texto: string): void {
   process.stderr.write(`${texto.replace(/\s*\n\s*/g, ' ')}\n`);
@@ -118,7 +113,7 @@ async function arrancar(v: Vigia): Promise<void> {
     correo = cuenta.correo;
     if (v.parado) return;
     cliente = new ImapFlow({
-      ...opcionesImap(cuenta, clave, await rutaImap()),
+      ...opcionesImap(cuenta, clave, await viaTunel(false)),
       autoIdleDelay: TIEMPOS.idleTras,
       maxIdleTime: TIEMPOS.renovarIdle,
     });

@@ -1,5 +1,7 @@
 import { atendida, atenderAlUsar } from './atender.js';
 import { OPERACIONES } from '../tipos/operaciones.js';
+import { conectar, paraEnviar, proxy, todo } from '../vpn/tunel.js';
+import { trasCambiarVpn, tunelCopia } from '../vpn/operaciones.js';
 
 /**
  * The areas behind the network protocols load on first use, or a moment
@@ -11,7 +13,9 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
+    const [sesiones, sesionSieve, correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
+      import('../correo/sesiones.js'),
+      import('../sieve/sesion.js'),
       import('../correo/operaciones.js'),
       import('../correo/escritura.js'),
       import('../contactos/operaciones.js'),
@@ -19,6 +23,14 @@ export function cargarAreas(): Promise<void> {
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
     ]);
+    // Before any operation is served: every connection of the areas asks the tunnel how to reach its server.
+    sesiones.ponerProxy(proxy);
+    sesiones.ponerParaEnviar(paraEnviar);
+    contactos.ponerTunel(() => (todo() ? (host, puerto) => conectar(host, puerto) : null));
+    sesionSieve.ponerConectar((host, puerto) => conectar(host, puerto));
+    copia.ponerTunelCopia(tunelCopia);
+    // Connections made before a change reconnect through the tunnel or outside it.
+    trasCambiarVpn(() => sesiones.despertar());
     correo.registrarOperacionesCorreo();
     escritura.registrarEscritura();
     contactos.registrarContactos();

@@ -19,6 +19,7 @@ import { cargarRutasPermitidas } from '../correo/rutasPermitidas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
+import { cargarTunel, iniciarTunel } from './tunel.js';
 
 export interface Opciones {
   sinVentana: boolean;
@@ -71,6 +72,7 @@ export async function iniciar(argv: string[]): Promise<void> {
   await cargarRutasPermitidas();
   registrarOperaciones();
   ponerProveedorClave(claveDelServicio);
+  cargarTunel();
 
   // The platform is ready.
   const lista = await crearPlataforma(opciones);
@@ -101,6 +103,9 @@ export async function iniciar(argv: string[]): Promise<void> {
 
   // The local copy on or off from its preference, and its trim 20 s after start.
   await iniciarCopia().catch((e) => process.stderr.write(`Caché: ${(e as Error).message}\n`));
+
+  // The tunnel's settings, the window's proxy that follows it, and wireproxy when all traffic goes through it.
+  await iniciarTunel();
 
   // Window steps of the ready sequence: spell checker, close-to-background, tray, the window
   // (which grants the page its one permission and applies --segundo-plano).

@@ -61,6 +61,8 @@ export async function abrirInterfaz({ idioma = 'es', ancho = 1440, alto = 900, p
     alRechazar: (url) => void rechazadas.push(url),
   });
   ponerPlataforma(ventana);
+  // As at start-up: with the tunnel off the window goes out by the system's settings.
+  await ventana.ponerProxy(null);
   await ventana.crearVentana();
   const pagina = (await ventana.navegador!.pages())[0];
   await pagina.setViewport({ width: ancho, height: alto });

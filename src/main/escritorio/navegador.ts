@@ -70,6 +70,8 @@ export interface OpcionesNavegador {
   sinPantalla?: boolean;
   idioma?: string;
   entorno?: NodeJS.ProcessEnv;
+  /** The loopback port of the window's own way out (salidaVentana.ts). */
+  proxy?: number;
 }
 
 export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?.() === 0): string[] {
@@ -98,6 +100,15 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     `--app=${ORIGEN}/`,
   ];
   if (o.idioma) banderas.push(`--lang=${o.idioma}`);
+  if (o.proxy) {
+    // Everything the window loads goes through our proxy, loopback addresses too; WebRTC may not send UDP around it.
+    banderas.push(
+      `--proxy-server=http://127.0.0.1:${o.proxy}`,
+      '--proxy-bypass-list=<-loopback>',
+      '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+      '--dns-prefetch-disable',
+    );
+  }
   if (o.sinPantalla) banderas.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (esRoot) banderas.push('--no-sandbox', '--test-type');
   return banderas;

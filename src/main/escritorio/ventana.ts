@@ -16,6 +16,7 @@ import { abrirEnNavegador, abrirEnlace as abrirEnlaceCon, esEnlaceExterno } from
 import { type Avisos, crearAvisos } from './avisos.js';
 import { type Bandeja, crearBandeja } from './bandeja.js';
 import { elegirArchivo } from './dialogos.js';
+import { type Regla, type SalidaVentana, crearSalidaVentana, resolverDelPortal } from './salidaVentana.js';
 
 /**
  * The main window on the system's Chromium: its size and states, the
@@ -55,6 +56,9 @@ export interface PlataformaVentana extends Plataforma {
   /** For tests and the shell itself. */
   readonly pagina: Pagina | null;
   readonly navegador: Browser | null;
+  /** The window's way out: the tunnel's rule, or null for the system's settings. */
+  ponerProxy(regla: Regla): Promise<void>;
+  readonly salida: SalidaVentana | null;
 }
 
 /** Without a browser: the text says how to get one, on standard error and as a desktop notification. */
@@ -94,6 +98,9 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
   let tamano: TamanoVentana = { ancho: 1320, alto: 840, maximizada: true };
   let relojGuardar: NodeJS.Timeout | undefined;
   let cerrada = false;
+  let salida: SalidaVentana | null = null;
+  // Until the back end applies its first rule, the window reaches nothing outside.
+  let regla: Regla = { servidor: '127.0.0.1:9' };
 
   const sesionBus = (): Bus | null => {
     if (bus === undefined) bus = busSesion();
@@ -250,6 +257,14 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     get navegador() {
       return navegador;
     },
+    get salida() {
+      return salida;
+    },
+
+    async ponerProxy(nueva) {
+      regla = nueva;
+      salida?.poner(nueva);
+    },
 
     async preguntar(p: Pregunta) {
       if (p.tipo === 'confirmar') return confirmar({ titulo: p.titulo, texto: p.texto, detalle: p.detalle, botones: p.botones });
@@ -293,7 +308,9 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
 
     async crearVentana() {
       tamano = await leerVentana();
+      salida ??= await crearSalidaVentana({ regla, resolverSistema: resolverDelPortal(sesionBus()) });
       navegador = await lanzarNavegador({
+        proxy: salida.puerto,
         ejecutable,
         perfil: carpetaPerfil(),
         ancho: tamano.ancho,
@@ -413,6 +430,8 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
       const n = navegador;
       navegador = null;
       await n?.close().catch(() => {});
+      await salida?.cerrar();
+      salida = null;
       bus?.disconnect();
     },
   };

@@ -118,8 +118,21 @@ describe('la ventana con seguir al cerrar', () => {
     expect(entradas).toEqual(['Abrir TolvexMail', 'separator', 'Salir']);
   });
 
-  it('no escucha en ningún puerto TCP', () => {
-    expect(puertosEscuchando(p.hijo.pid!)).toEqual([]);
+  it('no escucha en ningún puerto TCP salvo la salida de la ventana en 127.0.0.1 (solo para este usuario)', () => {
+    // The port Chromium was told to use as its proxy, from its command line.
+    const navegador = readdirSync('/proc')
+      .filter((n) => /^\d+$/.test(n))
+      .map((n) => {
+        try {
+          return readFileSync(`/proc/${n}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      })
+      .find((c) => c.includes(`--user-data-dir=${path.join(datos(), 'navegador')}`) && c.includes('--proxy-server='));
+    const puerto = Number(/--proxy-server=http:\/\/127\.0\.0\.1:(\d+)/.exec(navegador ?? '')?.[1]);
+    expect(puerto).toBeGreaterThan(0);
+    expect(puertosEscuchando(p.hijo.pid!)).toEqual([`0100007F:${puerto.toString(16).toUpperCase().padStart(4, '0')}`]);
   });
 
   it('cerrar desde el marco la minimiza y avisa una sola vez; pulsar el aviso la trae', async () => {
