@@ -115,6 +115,22 @@ describe('capas, columna y ajustes', () => {
   });
 });
 
+describe('peticiones', () => {
+  it('la ayuda de peticiones distingue un fallo de una respuesta nula y pasa la clave del error', async () => {
+    const r = await enPagina(v.pagina, async (p) => {
+      const b = p.base;
+      const nula = await b.pedirResultado(Promise.resolve({ ok: true, datos: null }), { silencioso: true });
+      const fallo = await b.pedirResultado(Promise.resolve({ ok: false, error: 'No hay conexión', clave: 'error.sin_respuesta' }), { silencioso: true });
+      const roto = await b.pedirResultado(Promise.reject(new Error('se cayó')), { silencioso: true });
+      return { nula, fallo, roto, conPedir: await b.pedir(Promise.resolve({ ok: true, datos: null })) };
+    });
+    expect(r.nula).toEqual({ ok: true, datos: null });
+    expect(r.fallo).toEqual({ ok: false, error: 'No hay conexión', clave: 'error.sin_respuesta' });
+    expect(r.roto).toEqual({ ok: false, error: 'se cayó' });
+    expect(r.conPedir).toBeNull();
+  });
+});
+
 describe('arranque', () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
