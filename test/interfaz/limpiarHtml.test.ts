@@ -36,14 +36,46 @@ const CASOS: [string, string, string][] = [
   ['a data: PNG stays, alone with its alt and width', `<img src="${PNG}" alt="punto" width="9" onerror="x()" style="width: 50%; border: 1px solid red">`, `<img src="${PNG}" alt="punto" style="max-width: 100%; width: 50%;">`],
   ['video, audio, canvas, picture', '<video src="v.mp4"></video><audio src="a.ogg"></audio><canvas></canvas><picture><source srcset="https://e.test/a"></picture>v', 'v'],
   ['section unwrapped, span loses its class', '<section><span class="x" id="y" data-firma="">s</span></section>', '<span>s</span>'],
-  ['h5 and tfoot unwrapped', '<h5>h</h5><table><tfoot><tr><td colspan="2" onclick="x">c</td></tr></tfoot></table>', 'h<table><tr><td colspan="2">c</td></tr></table>'],
+  ['h5 and tfoot unwrapped', '<h5>h</h5><table><tfoot><tr><td colspan="2" onclick="x">c</td></tr></tfoot></table>', 'h<table><tbody><tr><td colspan="2">c</td></tr></tbody></table>'],
   ['table attributes', '<table width="100%" cellpadding="4" bgcolor="#fff" border="1"><tbody><tr><td align="center" valign="top">c</td></tr></tbody></table>', '<table width="100%" cellpadding="4" bgcolor="#fff"><tbody><tr><td align="center" valign="top">c</td></tr></tbody></table>'],
   ['font face gets the emoji fonts', '<font face="Verdana" color="#c00" size="4" class="k">f</font>', '<font face="Verdana, &quot;Noto Color Emoji&quot;, &quot;Apple Color Emoji&quot;, &quot;Segoe UI Emoji&quot;, &quot;Twemoji Mozilla&quot;" color="#c00" size="4">f</font>'],
   ['a font-family already with colour emoji', '<span style="font-family: Arial, &quot;Noto Color Emoji&quot;">e</span>', '<span style="font-family: Arial, &quot;Noto Color Emoji&quot;;">e</span>'],
   ['another editor\'s indentation is not a quotation', '<blockquote style="margin: 0 0 0 40px; border: none; padding: 0px;">i</blockquote><blockquote style="margin: 0 0 0 .8ex; border-left: 1px solid #ccc; padding-left: 1ex">q</blockquote>', '<div style="margin-left: 40px;">i</div><blockquote style="margin: 0px 0px 0px 0.8ex;">q</blockquote>'],
 ];
 
+// Shapes that come out differently when their output is parsed again: namespace confusion between
+// HTML, SVG and MathML, and content re-read through noscript, style, template or nested forms.
+const MUTANTES: [string, string][] = [
+  ['mglyph and style inside a MathML table', '<math><mtext><table><mglyph><style><img src=x onerror="globalThis.mutado=1">'],
+  ['style closed inside an SVG attribute', '<svg></p><style><a id="</style><img src=1 onerror="globalThis.mutado=1">">'],
+  ['nested forms around MathML', '<form><math><mtext></form><form><mglyph><style></math><img src onerror="globalThis.mutado=1">'],
+  ['noscript re-read with scripting on', '<noscript><p title="</noscript><img src=x onerror="globalThis.mutado=1">"></p></noscript>'],
+  ['template content', '<template><style></template><img src=x onerror="globalThis.mutado=1"></style>'],
+  ['style inside MathML', '<math><mi><style><img src=x onerror="globalThis.mutado=1"></style></mi></math>'],
+  ['foreignObject back to HTML', '<svg><foreignObject><img src=x onerror="globalThis.mutado=1"></foreignObject></svg>'],
+  ['annotation-xml as HTML', '<math><annotation-xml encoding="text/html"><style><img src=x onerror="globalThis.mutado=1">'],
+  ['a tab inside javascript:', '<a href="jav&#x09;ascript:globalThis.mutado=1">x</a><a href="&#106;avascript:globalThis.mutado=1">y</a>'],
+];
+
 describe('limpiarHtml', () => {
+  it.each(MUTANTES)('%s: nothing active survives, a second pass changes nothing, and nothing runs once shown', async (_caso, entrada) => {
+    const r = await enPagina(v.pagina, async (p, html) => {
+      (globalThis as { mutado?: number }).mutado = 0;
+      const una = p.limpiar.limpiarHtml(html);
+      const dos = p.limpiar.limpiarHtml(una);
+      const caja = document.createElement('div');
+      caja.innerHTML = una;
+      document.body.append(caja);
+      await new Promise((r) => setTimeout(r, 150));
+      caja.remove();
+      return { una, dos, corrio: (globalThis as { mutado?: number }).mutado, reparsada: caja.innerHTML };
+    }, entrada);
+    expect(r.una).not.toMatch(/\son\w+\s*=|<(script|svg|math|style|iframe|template|noscript|form)\b|javascript:/i);
+    expect(r.dos).toBe(r.una);
+    expect(r.reparsada).toBe(r.una);
+    expect(r.corrio).toBe(0);
+  });
+
   it.each(CASOS)('%s', async (_caso, entrada, esperado) => {
     const salida = await enPagina(v.pagina, (p, html) => p.limpiar.limpiarHtml(html), entrada);
     expect(salida).toBe(esperado);

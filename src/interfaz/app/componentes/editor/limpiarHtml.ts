@@ -1,5 +1,8 @@
 // Every piece of foreign HTML (paste, drop, templates, drafts, quoted mail)
-// passes through here before it enters the editing surface.
+// passes through here before it enters the editing surface: DOMPurify first
+// (the known re-parsing and namespace tricks), then the program's own rules
+// (which tags, attributes and style properties a message may carry).
+import DOMPurify, { type DOMPurify as Purificador } from 'dompurify';
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -123,9 +126,30 @@ function recorrer(padre: Node, doc: Document): void {
   }
 }
 
+/** Attributes that never hold an address; DOMPurify would check them against the address rule otherwise. */
+const NO_DIRECCIONES = ['color', 'size', 'face', 'colspan', 'rowspan', ...ATRIBUTOS_TABLA];
+const ATRIBUTOS = ['href', 'style', 'src', 'alt', ...NO_DIRECCIONES];
+
+let purificador: Purificador | null = null;
+
+/** DOMPurify on the window's own DOM; it parses in an inert document of its own. */
+function purificar(html: string): string {
+  purificador ??= DOMPurify(window);
+  return purificador.sanitize(html, {
+    ALLOWED_TAGS: [...PERMITIDAS, 'img'],
+    ALLOWED_ATTR: ATRIBUTOS,
+    ADD_URI_SAFE_ATTR: NO_DIRECCIONES,
+    FORBID_CONTENTS: [...QUITAR],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|data:image\/(?:png|jpeg|jpg|gif|webp|bmp);base64,)/i,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    KEEP_CONTENT: true,
+  });
+}
+
 /** Foreign HTML made safe for the surface; parsed in a detached document, never in the window. */
 export function limpiarHtml(html: string): string {
-  const doc = new DOMParser().parseFromString(String(html ?? ''), 'text/html');
+  const doc = new DOMParser().parseFromString(purificar(String(html ?? '')), 'text/html');
   recorrer(doc.body, doc);
   return doc.body.innerHTML;
 }
