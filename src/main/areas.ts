@@ -1,5 +1,7 @@
 import { atendida, atenderAlUsar } from './atender.js';
 import { OPERACIONES } from '../tipos/operaciones.js';
+import { estadoAutoarranque, ponerAutoarranque } from './autoarranque.js';
+import { rutaPrograma } from './instalacion.js';
 
 /**
  * The areas behind the network protocols load on first use, or a moment
@@ -11,20 +13,27 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
+    const [correo, escritura, contactos, sieve, copia, programados, actualizar] = await Promise.all([
       import('../correo/operaciones.js'),
       import('../correo/escritura.js'),
       import('../contactos/operaciones.js'),
       import('../sieve/operaciones.js'),
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
+      import('../actualizar/operaciones.js'),
     ]);
     correo.registrarOperacionesCorreo();
     escritura.registrarEscritura();
     contactos.registrarContactos();
     sieve.registrarSieve();
     copia.registrarCopia();
+    copia.ponerAutoarranque({
+      disponible: async () => rutaPrograma() !== null,
+      estado: () => estadoAutoarranque(),
+      poner: (activo, fondo) => ponerAutoarranque(activo, fondo),
+    });
     programados.registrarProgramados();
+    actualizar.registrarActualizaciones();
   })();
   return carga;
 }

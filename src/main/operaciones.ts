@@ -10,6 +10,7 @@ import { alCambiarServidorCuenta, antesDeBorrarCuenta, trasBorrarCuenta, trasGua
 import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
+import { autoarranque, segundoPlano } from './autoarranque.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -50,6 +51,8 @@ export function registrarOperaciones(): void {
   });
 
   atender('ayuda', async () => ayuda(VERSION));
+  atender('autoarranque', autoarranque);
+  atender('segundoPlano', segundoPlano);
   // Answers from disk, served at once.
   registrarGuardados();
   registrarCopiaLocal();
