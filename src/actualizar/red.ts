@@ -82,7 +82,8 @@ export async function abrir(url: string): Promise<IncomingMessage> {
   } else {
     const socket = p.tipo === 'http' ? await conectarPorHttp(p, u) : await conectarPorSocks(p, u);
     const via = u.protocol === 'https:' ? await envolverTls(socket, u) : socket;
-    respuesta = await pedir(u, { createConnection: () => via });
+    // No agent: an agent would open a connection of its own instead of using this one.
+    respuesta = await pedir(u, { agent: undefined, createConnection: () => via });
   }
   respuesta.setTimeout(ESPERA_MS, () => respuesta.destroy(new Error('el servidor no responde')));
   return respuesta;
