@@ -11,9 +11,18 @@ export const LANZADOR = `${NOMBRE_TECNICO}.desktop`;
 export const SEGUNDO_PLANO = '--segundo-plano';
 
 /** One argument of Exec, quoted; then the value escaped as a desktop-entry string. */
-export function argumentoExec(valor: string): string {
+function argumentoExec(valor: string): string {
   const citado = `"${valor.replace(/[\\"`$]/g, (c) => `\\${c}`)}"`.replace(/%/g, '%%');
   return citado.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
+}
+
+/**
+ * The program at the head of Exec. GLib looks for the program before it
+ * expands field codes, so a path holding "%" (written "%%") is never found:
+ * such a path is started through env.
+ */
+export function programaExec(ruta: string): string {
+  return `${ruta.includes('%') ? '/usr/bin/env ' : ''}${argumentoExec(ruta)}`;
 }
 
 /** Any other string value on one line. */
@@ -38,7 +47,7 @@ export function textoLanzador(d: DatosLanzador): string {
     'Type=Application',
     `Name=${NOMBRE_APP}`,
     `Comment=${valor(d.descripcion)}`,
-    `Exec=${argumentoExec(d.programa)} %U`,
+    `Exec=${programaExec(d.programa)} %U`,
     `Icon=${valor(d.icono)}`,
     'Terminal=false',
     'Categories=Network;Email;',
@@ -56,7 +65,7 @@ export function textoAutoarranque(d: DatosAutoarranque): string {
     'Type=Application',
     `Name=${NOMBRE_APP}`,
     `Comment=${valor(d.descripcion)}`,
-    `Exec=${argumentoExec(d.programa)}${d.segundoPlano ? ` ${SEGUNDO_PLANO}` : ''}`,
+    `Exec=${programaExec(d.programa)}${d.segundoPlano ? ` ${SEGUNDO_PLANO}` : ''}`,
     `Icon=${valor(d.icono)}`,
     'Terminal=false',
     'X-GNOME-Autostart-enabled=true',

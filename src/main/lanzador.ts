@@ -71,6 +71,7 @@ export async function quitarLanzadorAntiguo(programa: string): Promise<boolean> 
 
 async function usarLanzadorSistema(inst: Instalacion): Promise<boolean> {
   let nuevo = false;
+  ponerIconoInstalado(NOMBRE_TECNICO);
   try {
     const propio = path.join(carpetaLanzadores(), LANZADOR);
     if (await existe(propio)) {
