@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, lstatSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+import { prepararEntorno, RAIZ_PROYECTO } from '../entorno.js';
+import { hasta } from '../esperar.js';
+import { Programa } from '../programa.js';
+import { abrirEscritorio } from '../main/escritorio/escritorio.js';
+
+/**
+ * The Debian package as a user gets it: built, installed with apt, started,
+ * and removed without a trace. It needs root and apt, and runs only where the
+ * program is not installed already (it would be removed at the end).
+ */
+
+const PAQUETE = 'tolvex-mail';
+const CLAVE_PRUEBAS = JSON.parse(readFileSync(path.join(RAIZ_PROYECTO, 'test', 'actualizar', 'clavePruebas.json'), 'utf8')).publica;
+
+function instalado(): boolean {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', PAQUETE], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.includes('install ok installed');
+}
+
+function correr(orden: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+  const r = spawnSync(orden, args, { encoding: 'utf8', env, maxBuffer: 64 * 2 ** 20 });
+  if (r.status !== 0) throw new Error(`${orden} ${args.join(' ')}: ${r.status}\n${r.stdout}\n${r.stderr}`);
+  return r.stdout;
+}
+
+const APT = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+const puede = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && existsSync('/usr/bin/dpkg-deb') && !instalado();
+
+describe.runIf(puede)('el paquete Debian', () => {
+  let deb: string;
+  let archivos: string[];
+  let base: string;
+
+  beforeAll(() => {
+    base = prepararEntorno();
+    const salida = correr(process.execPath, ['--import', 'tsx', path.join(RAIZ_PROYECTO, 'herramientas', 'paquete', 'paquete.ts')]);
+    deb = salida.trim().split('\n').at(-1)!;
+    correr('apt-get', ['install', '-y', '-q', '--no-install-recommends', deb], APT);
+    archivos = correr('dpkg-query', ['-L', PAQUETE]).split('\n').filter(Boolean);
+  }, 600_000);
+
+  afterAll(() => {
+    if (instalado()) spawnSync('apt-get', ['purge', '-y', '-q', PAQUETE], { env: APT, stdio: 'ignore' });
+  }, 120_000);
+
+  it('pone el programa con su Node en /opt/TolvexMail, la orden en el PATH, la entrada del menú y los iconos', () => {
+    expect(realpathSync('/usr/bin/tolvex-mail')).toBe('/opt/TolvexMail/tolvex-mail');
+    expect(correr('/opt/TolvexMail/node/bin/node', ['--version']).split('.')[0]).toBe(`v${process.versions.node.split('.')[0]}`);
+    const entrada = '/usr/share/applications/tolvex-mail.desktop';
+    expect(spawnSync('desktop-file-validate', [entrada], { encoding: 'utf8' })).toMatchObject({ status: 0, stdout: '', stderr: '' });
+    const texto = readFileSync(entrada, 'utf8');
+    expect(texto).toContain('Exec="/opt/TolvexMail/tolvex-mail" %U\n');
+    expect(texto).toContain('StartupWMClass=tolvex-mail\n');
+    expect(texto).toContain('Icon=tolvex-mail\n');
+    for (const tam of [48, 256, 512]) expect(existsSync(`/usr/share/icons/hicolor/${tam}x${tam}/apps/tolvex-mail.png`)).toBe(true);
+    // What is shipped trusts only the publisher's update key.
+    const bundle = readdirSync('/opt/TolvexMail/dist/trozos').map((f) => readFileSync(path.join('/opt/TolvexMail/dist/trozos', f), 'utf8')).join('');
+    expect(bundle).not.toContain(CLAVE_PRUEBAS);
+    expect(correr('dpkg-deb', ['-f', deb, 'Depends']).trim()).toBe('chromium | chromium-browser | google-chrome-stable');
+  });
+
+  it('la orden instalada contesta sin ventana, sabe que está instalada y activa el arranque con la sesión', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: base, XDG_CONFIG_HOME: path.join(base, 'config'), XDG_DATA_HOME: path.join(base, 'datos'), XDG_RUNTIME_DIR: path.join(base, 'run') };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    delete env.TOLVEX_UPDATE_PLATFORM;
+    const p = new Programa(env, [], '/usr/bin/tolvex-mail');
+    expect(await p.datos('cuentas')).toMatchObject({ cuentas: [] });
+    expect(await p.datos('estadoActualizacion')).toMatchObject({ disponible: true, version: '0.1.14' });
+    expect(await p.datos('autoarranque', true)).toEqual({ disponible: true, activo: true, segundoPlano: false });
+    expect(await p.datos('segundoPlano', true)).toBe(true);
+    const autoarranque = path.join(base, 'config', 'autostart', 'tolvex-mail.desktop');
+    expect(readFileSync(autoarranque, 'utf8')).toContain('Exec="/opt/TolvexMail/tolvex-mail" --segundo-plano\n');
+    expect(spawnSync('desktop-file-validate', [autoarranque]).status).toBe(0);
+    expect(await p.salir()).toBe(0);
+  });
+
+  it('la ventana de la orden instalada tiene la clase de la entrada del menú (X11)', async () => {
+    const e = await abrirEscritorio();
+    let hijo: ChildProcess | undefined;
+    try {
+      hijo = spawn('/usr/bin/tolvex-mail', [], { env: e.env, stdio: 'ignore' });
+      const id = await hasta(() => e.x('wmctrl', '-lx').split('\n').find((l) => /\.tolvex-mail\s/.test(l))?.split(/\s+/)[0], 30_000);
+      expect(e.x('xprop', '-id', id, 'WM_CLASS')).toMatch(/^WM_CLASS\(STRING\) = "[^"]+", "tolvex-mail"$/m);
+    } finally {
+      hijo?.kill('SIGTERM');
+      if (hijo) await new Promise((r) => hijo!.once('exit', r));
+      await e.parar();
+    }
+  }, 60_000);
+
+  it('al quitarlo no queda nada suyo', () => {
+    correr('apt-get', ['purge', '-y', '-q', PAQUETE], APT);
+    expect(instalado()).toBe(false);
+    const quedan = archivos.filter((f) => {
+      try {
+        lstatSync(f);
+      } catch {
+        return false;
+      }
+      // Folders the system shares with other packages stay.
+      return !lstatSync(f).isDirectory() || f === '/opt/TolvexMail' || f.startsWith('/opt/TolvexMail/');
+    });
+    expect(quedan).toEqual([]);
+    expect(existsSync('/opt/TolvexMail')).toBe(false);
+  }, 120_000);
+});
