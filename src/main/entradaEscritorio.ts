@@ -30,6 +30,10 @@ function valor(texto: string): string {
   return texto.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\r/g, '\\r').replace(/\t/g, '\\t');
 }
 
+function cabecera(descripcion: string): string[] {
+  return ['[Desktop Entry]', 'Type=Application', `Name=${NOMBRE_APP}`, `Comment=${valor(descripcion)}`];
+}
+
 function unir(lineas: string[]): string {
   return lineas.join('\n') + '\n';
 }
@@ -43,10 +47,7 @@ export interface DatosLanzador {
 /** The launcher the dock links the window to (the user's one for an AppImage, the package's own). */
 export function textoLanzador(d: DatosLanzador): string {
   return unir([
-    '[Desktop Entry]',
-    'Type=Application',
-    `Name=${NOMBRE_APP}`,
-    `Comment=${valor(d.descripcion)}`,
+    ...cabecera(d.descripcion),
     `Exec=${programaExec(d.programa)} %U`,
     `Icon=${valor(d.icono)}`,
     'Terminal=false',
@@ -61,10 +62,7 @@ export interface DatosAutoarranque extends DatosLanzador {
 
 export function textoAutoarranque(d: DatosAutoarranque): string {
   return unir([
-    '[Desktop Entry]',
-    'Type=Application',
-    `Name=${NOMBRE_APP}`,
-    `Comment=${valor(d.descripcion)}`,
+    ...cabecera(d.descripcion),
     `Exec=${programaExec(d.programa)}${d.segundoPlano ? ` ${SEGUNDO_PLANO}` : ''}`,
     `Icon=${valor(d.icono)}`,
     'Terminal=false',

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import dbus from 'dbus-next';
@@ -46,7 +47,8 @@ describe('por dónde salen las peticiones de actualización', () => {
     s.archivos.set('/latest.json', Buffer.from('{}'));
     tinyproxy = await puertoLibre();
     const conf = path.join(base, 'tinyproxy.conf');
-    writeFileSync(conf, `Port ${tinyproxy}\nListen 127.0.0.1\nAllow 127.0.0.1\nTimeout 30\nLogLevel Critical\nMaxClients 10\n`);
+    // Its outgoing connections leave from 127.0.0.3.
+    writeFileSync(conf, `Port ${tinyproxy}\nListen 127.0.0.1\nBind 127.0.0.3\nAllow 127.0.0.1\nTimeout 30\nLogLevel Critical\nMaxClients 10\n`);
     hijos.push(spawn('tinyproxy', ['-d', '-c', conf], { stdio: 'ignore' }));
     microsocks = await puertoLibre();
     // Its outgoing connections leave from 127.0.0.2, so the server can tell them apart.
@@ -106,6 +108,24 @@ describe('por dónde salen las peticiones de actualización', () => {
     expect((await pedirUna()).via).toMatch(/tinyproxy/);
     portal = ['direct://'];
     expect((await pedirUna()).via).toBeUndefined();
+  });
+
+  it('una dirección https va por el proxy HTTP con CONNECT, y el certificado se sigue comprobando', async () => {
+    const clave = path.join(base, 'clave.pem');
+    const cert = path.join(base, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', clave, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+    const desde: string[] = [];
+    const seguro = https.createServer({ key: readFileSync(clave), cert: readFileSync(cert) }, (_q, r) => r.end('{}'));
+    seguro.on('connection', (c: net.Socket) => desde.push(c.remoteAddress!));
+    await new Promise<void>((r) => seguro.listen(0, '127.0.0.1', r));
+    try {
+      process.env.https_proxy = `http://127.0.0.1:${tinyproxy}`;
+      const { port } = seguro.address() as net.AddressInfo;
+      await expect(descargarPequeno(`https://127.0.0.1:${port}/latest.json`, 1024)).rejects.toThrow(/self-signed|certificate/);
+      expect(desde).toEqual(['127.0.0.3']);
+    } finally {
+      seguro.close();
+    }
   });
 
   it('con el túnel puesto va por su SOCKS5, aunque el sistema diga otra cosa', async () => {
