@@ -110,7 +110,8 @@ export async function instalarActualizacion(): Promise<boolean> {
   instalando = true;
   try {
     await registrar('descargando', a.version, 'desde', VERSION, '· VPN', (await proxyTunel()) ? 'puesta' : 'no');
-    let ultimo = -1;
+    // The page shows 0 itself when the user presses the button.
+    let ultimo = 0;
     let archivo: string;
     try {
       archivo = await descargar(a, servidor(), (cuenta, tam) => {

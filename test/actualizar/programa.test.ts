@@ -68,6 +68,7 @@ describe('actualizarse desde el programa', () => {
 
     expect(await p.datos('instalarActualizacion')).toBe(true);
     const progreso = p.eventos.filter((e) => e.evento === 'alProgresoActualizacion').map((e) => e.datos);
+    expect(progreso[0]).toBeGreaterThanOrEqual(1);
     expect(progreso.at(-2)).toBe(100);
     expect(progreso.at(-1)).toBe('clave');
     expect((await p.fin).codigo).toBe(0);
