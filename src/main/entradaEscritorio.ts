@@ -6,7 +6,15 @@ import { NOMBRE_APP, NOMBRE_TECNICO } from './nombres.js';
  * or "%" in the AppImage's path still give a working entry.
  */
 
-export const CLASE_VENTANA = NOMBRE_TECNICO;
+/** Host of the fixed virtual origin the window's page is served from. */
+export const HOST_APLICACION = `app.${NOMBRE_TECNICO}.invalid`;
+/**
+ * The window's class. Under Wayland Chromium names an app window after its
+ * address and profile ("chrome-<host>__-Default") and ignores --class; under
+ * X11 --class gives the window the same name, so one StartupWMClass links the
+ * launcher to the window on both.
+ */
+export const CLASE_VENTANA = `chrome-${HOST_APLICACION}__-Default`;
 export const LANZADOR = `${NOMBRE_TECNICO}.desktop`;
 export const SEGUNDO_PLANO = '--segundo-plano';
 

@@ -6,6 +6,7 @@ import { prepararEntorno, RAIZ_PROYECTO } from '../entorno.js';
 import { hasta } from '../esperar.js';
 import { Programa } from '../programa.js';
 import { abrirEscritorio } from '../main/escritorio/escritorio.js';
+import { CLASE_VENTANA } from '../../src/main/entradaEscritorio.js';
 
 /**
  * The Debian package as a user gets it: built, installed with apt, started,
@@ -54,7 +55,7 @@ describe.runIf(puede)('el paquete Debian', () => {
     expect(spawnSync('desktop-file-validate', [entrada], { encoding: 'utf8' })).toMatchObject({ status: 0, stdout: '', stderr: '' });
     const texto = readFileSync(entrada, 'utf8');
     expect(texto).toContain('Exec="/opt/TolvexMail/tolvex-mail" %U\n');
-    expect(texto).toContain('StartupWMClass=tolvex-mail\n');
+    expect(texto).toContain(`StartupWMClass=${CLASE_VENTANA}\n`);
     expect(texto).toContain('Icon=tolvex-mail\n');
     for (const tam of [48, 256, 512]) expect(existsSync(`/usr/share/icons/hicolor/${tam}x${tam}/apps/tolvex-mail.png`)).toBe(true);
     // What is shipped trusts only the publisher's update key.
@@ -83,8 +84,9 @@ describe.runIf(puede)('el paquete Debian', () => {
     let hijo: ChildProcess | undefined;
     try {
       hijo = spawn('/usr/bin/tolvex-mail', [], { env: e.env, stdio: 'ignore' });
-      const id = await hasta(() => e.x('wmctrl', '-lx').split('\n').find((l) => /\.tolvex-mail\s/.test(l))?.split(/\s+/)[0], 30_000);
-      expect(e.x('xprop', '-id', id, 'WM_CLASS')).toMatch(/^WM_CLASS\(STRING\) = "[^"]+", "tolvex-mail"$/m);
+      const id = await hasta(() => e.x('wmctrl', '-lx').split('\n').find((l) => l.includes(`.${CLASE_VENTANA} `))?.split(/\s+/)[0], 30_000);
+      // Under Wayland Chromium calls the window by this name by itself; under X11 --class gives it.
+      expect(e.x('xprop', '-id', id, 'WM_CLASS')).toContain(`, "${CLASE_VENTANA}"\n`);
     } finally {
       hijo?.kill('SIGTERM');
       if (hijo) await new Promise((r) => hijo!.once('exit', r));
