@@ -1,7 +1,7 @@
-import { atendida, atenderAlUsar } from './atender.js';
-import { OPERACIONES } from '../tipos/operaciones.js';
 import { estadoAutoarranque, ponerAutoarranque } from './autoarranque.js';
 import { rutaPrograma } from './instalacion.js';
+import { atendida, atenderAlUsar } from './atender.js';
+import { OPERACIONES } from '../tipos/operaciones.js';
 
 /**
  * The areas behind the network protocols load on first use, or a moment
@@ -13,14 +13,13 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [correo, escritura, contactos, sieve, copia, programados, actualizar] = await Promise.all([
+    const [correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
       import('../correo/operaciones.js'),
       import('../correo/escritura.js'),
       import('../contactos/operaciones.js'),
       import('../sieve/operaciones.js'),
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
-      import('../actualizar/operaciones.js'),
     ]);
     correo.registrarOperacionesCorreo();
     escritura.registrarEscritura();
@@ -33,7 +32,7 @@ export function cargarAreas(): Promise<void> {
       poner: (activo, fondo) => ponerAutoarranque(activo, fondo),
     });
     programados.registrarProgramados();
-    actualizar.registrarActualizaciones();
+    (await import('../actualizar/operaciones.js')).registrarActualizaciones();
   })();
   return carga;
 }
