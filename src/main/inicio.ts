@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { RAIZ } from './nombres.js';
+import { registrarEnEscritorio } from './lanzador.js';
+import { resolverProxyPortal } from './escritorio/proxyPortal.js';
 import { emitir } from './atender.js';
 import { tomarBloqueo } from './instancia.js';
 import { corrector, leerIdiomaGuardado } from './idiomaGuardado.js';
@@ -18,8 +20,6 @@ import { cargarAreas } from './areas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
-import { registrarEnEscritorio } from './lanzador.js';
-import { resolverProxyPortal } from './escritorio/proxyPortal.js';
 
 /** GNOME reads a new launcher before the window shows, so the dock links the two. */
 const ESPERA_LANZADOR_MS = 1500;

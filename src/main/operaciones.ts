@@ -1,6 +1,7 @@
 import { atender } from './atender.js';
 import { VERSION } from './nombres.js';
 import { guardarIdioma } from './idiomaGuardado.js';
+import { autoarranque, segundoPlano } from './autoarranque.js';
 import * as cuentas from '../cuentas/almacen.js';
 import type { DatosCuenta } from '../tipos/cuenta.js';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
@@ -10,7 +11,6 @@ import { alCambiarServidorCuenta, antesDeBorrarCuenta, trasBorrarCuenta, trasGua
 import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
-import { autoarranque, segundoPlano } from './autoarranque.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
