@@ -109,7 +109,7 @@ export async function instalarActualizacion(): Promise<boolean> {
   if (!a || instalando) return false;
   instalando = true;
   try {
-    await registrar('descargando', a.version, 'desde', VERSION, '· VPN', (await proxyTunel()) ? 'puesta' : 'no');
+    await registrar('descargando', a.version, 'desde', VERSION, '· VPN', (await proxyTunel().catch(() => null)) ? 'puesta' : 'no');
     // The page shows 0 itself when the user presses the button.
     let ultimo = 0;
     let archivo: string;

@@ -14,8 +14,8 @@ export interface Proxy {
 
 /** The desktop's answer for one address: proxy URIs in order ("direct://" for none), or null when it cannot say. */
 export type ResolutorSistema = (url: string) => Promise<string[] | null>;
-/** The tunnel's proxy while all traffic goes through it, else null. */
-export type TunelActualizaciones = () => Promise<Proxy | null>;
+/** The tunnel's SOCKS5 address ("socks5://user:pw@127.0.0.1:port") while all traffic goes through it, else null. */
+export type TunelActualizaciones = () => Promise<string | null>;
 
 let resolutor: ResolutorSistema | null = null;
 let tunel: TunelActualizaciones | null = null;
@@ -29,11 +29,8 @@ export function ponerTunelActualizaciones(fn: TunelActualizaciones | null): void
 }
 
 export async function proxyTunel(): Promise<Proxy | null> {
-  try {
-    return (await tunel?.()) ?? null;
-  } catch {
-    return null;
-  }
+  const uri = await tunel?.();
+  return uri ? leerProxy(uri) : null;
 }
 
 /** A proxy URI ("http://user:pw@host:port", "socks5://…"); "direct://" and anything else unknown is null. */

@@ -52,7 +52,7 @@ describe('por dónde salen las peticiones de actualización', () => {
     hijos.push(spawn('tinyproxy', ['-d', '-c', conf], { stdio: 'ignore' }));
     microsocks = await puertoLibre();
     // Its outgoing connections leave from 127.0.0.2, so the server can tell them apart.
-    hijos.push(spawn('microsocks', ['-i', '127.0.0.1', '-p', String(microsocks), '-b', '127.0.0.2'], { stdio: 'ignore' }));
+    hijos.push(spawn('microsocks', ['-i', '127.0.0.1', '-p', String(microsocks), '-u', 'u', '-P', 'clave', '-b', '127.0.0.2'], { stdio: 'ignore' }));
     const direccion = `unix:path=${path.join(base, 'bus')}`;
     hijos.push(spawn('dbus-daemon', ['--session', `--address=${direccion}`, '--nofork', '--nopidfile'], { stdio: 'ignore' }));
     await hasta(() => existsSync(path.join(base, 'bus')));
@@ -130,10 +130,16 @@ describe('por dónde salen las peticiones de actualización', () => {
 
   it('con el túnel puesto va por su SOCKS5, aunque el sistema diga otra cosa', async () => {
     process.env.http_proxy = `http://127.0.0.1:${tinyproxy}`;
-    ponerTunelActualizaciones(async () => ({ tipo: 'socks5', host: '127.0.0.1', puerto: microsocks }));
+    ponerTunelActualizaciones(async () => `socks5://u:clave@127.0.0.1:${microsocks}`);
     const p = await pedirUna();
     expect(p.desde).toBe('127.0.0.2');
     expect(p.via).toBeUndefined();
+    // A tunnel that cannot start lets nothing out by another way.
+    ponerTunelActualizaciones(async () => {
+      throw new Error('VPN: no arranca');
+    });
+    await expect(descargarPequeno(`${s.base}latest.json`, 1024)).rejects.toThrow('VPN: no arranca');
+    expect(s.pedidos).toHaveLength(1);
   });
 
   it.each([
