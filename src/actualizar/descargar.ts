@@ -5,6 +5,7 @@ import path from 'node:path';
 import { NOMBRE_TECNICO } from '../main/nombres.js';
 import type { Actualizacion, Archivo } from './manifiesto.js';
 import { abrir } from './red.js';
+import { t } from '../traducir/idiomas.js';
 
 /**
  * The package is streamed into a private folder made fresh for it, checked
@@ -13,8 +14,6 @@ import { abrir } from './red.js';
  * installs what lies there.
  */
 
-export const DEMASIADO_GRANDE = 'La descarga es más grande de lo esperado.';
-export const NO_COINCIDE = 'La descarga no coincide con la versión firmada.';
 const NUEVO = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
 export function carpetaDescargas(): string {
@@ -27,7 +26,7 @@ async function prepararPadre(dir: string): Promise<void> {
   });
   const info = await fs.lstat(dir);
   const mia = !process.getuid || info.uid === process.getuid();
-  if (!info.isDirectory() || !mia) throw new Error(`La carpeta de descargas ${dir} no es de este usuario.`);
+  if (!info.isDirectory() || !mia) throw new Error(t('actualizacion.carpeta_ajena', { carpeta: dir }));
   if ((info.mode & 0o777) !== 0o700) await fs.chmod(dir, 0o700);
 }
 
@@ -53,7 +52,7 @@ export async function descargar(a: Actualizacion, base: string, alProgreso: Prog
       try {
         for await (const trozo of r as AsyncIterable<Buffer>) {
           cuenta += trozo.length;
-          if (cuenta > a.archivo.size) throw new Error(DEMASIADO_GRANDE);
+          if (cuenta > a.archivo.size) throw new Error(t('actualizacion.descarga_grande'));
           resumen.update(trozo);
           await fh.write(trozo);
           alProgreso(cuenta, a.archivo.size);
@@ -61,7 +60,7 @@ export async function descargar(a: Actualizacion, base: string, alProgreso: Prog
       } finally {
         r.destroy();
       }
-      if (cuenta !== a.archivo.size || resumen.digest('hex') !== a.archivo.sha256.toLowerCase()) throw new Error(NO_COINCIDE);
+      if (cuenta !== a.archivo.size || resumen.digest('hex') !== a.archivo.sha256.toLowerCase()) throw new Error(t('actualizacion.descarga_distinta'));
       await fh.sync();
     } finally {
       await fh.close();
@@ -84,7 +83,7 @@ export async function comprobarDescarga(ruta: string, archivo: Archivo): Promise
       cuenta += trozo.length;
       resumen.update(trozo);
     }
-    if (cuenta !== archivo.size || resumen.digest('hex') !== archivo.sha256.toLowerCase()) throw new Error(NO_COINCIDE);
+    if (cuenta !== archivo.size || resumen.digest('hex') !== archivo.sha256.toLowerCase()) throw new Error(t('actualizacion.descarga_distinta'));
   } finally {
     await fh.close();
   }

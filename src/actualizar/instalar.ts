@@ -5,6 +5,7 @@ import { PROGRAMA_DEB } from '../main/instalacion.js';
 import { PLATAFORMA_APPIMAGE, PLATAFORMA_DEB } from './ajustes.js';
 import { borrarDescarga } from './descargar.js';
 import { registrar } from './registro.js';
+import { t } from '../traducir/idiomas.js';
 
 /**
  * Installing a checked download: the package through pkexec and apt-get,
@@ -56,7 +57,7 @@ async function instalarDeb(archivo: string): Promise<string> {
 
 async function instalarAppImage(archivo: string, env: NodeJS.ProcessEnv): Promise<string> {
   const imagen = env.APPIMAGE;
-  if (!imagen) throw new Error('No se sabe dónde está el AppImage.');
+  if (!imagen) throw new Error(t('actualizacion.sin_appimage'));
   const nuevo = path.join(path.dirname(imagen), `.${path.basename(imagen)}.nuevo`);
   try {
     // A copy left by an earlier attempt goes; the new one is created exclusively, never through a link.
@@ -84,5 +85,5 @@ export async function instalar(plataforma: string | null, archivo: string, env: 
   if (plataforma === PLATAFORMA_DEB) return instalarDeb(archivo);
   if (plataforma === PLATAFORMA_APPIMAGE) return instalarAppImage(archivo, env);
   await borrarDescarga(archivo);
-  throw new Error('Esta instalación no se actualiza sola.');
+  throw new Error(t('actualizacion.no_se_actualiza'));
 }

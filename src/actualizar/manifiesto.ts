@@ -1,6 +1,7 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { CLAVE_PUBLICA, MAXIMO_PAQUETE, PREFIJO_SPKI } from './ajustes.js';
 import { esPosterior } from './version.js';
+import { t } from '../traducir/idiomas.js';
 
 /** The signed manifest: checked whole before anything in it is believed. */
 
@@ -19,8 +20,6 @@ export interface Actualizacion {
 const NOMBRE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 const RESUMEN = /^[0-9a-fA-F]{64}$/;
 
-export const FIRMA_NO_VALIDA = 'La firma de la actualización no es válida.';
-export const MANIFIESTO_DANADO = 'Manifiesto de actualización dañado.';
 
 export function firmaValida(manifiesto: Uint8Array, firma: Uint8Array, claveHex = CLAVE_PUBLICA): boolean {
   if (firma.length !== 64 || !/^[0-9a-fA-F]{64}$/.test(claveHex)) return false;
@@ -51,16 +50,16 @@ function objeto(v: unknown): v is Record<string, unknown> {
  * checked first, then every entry (not only this platform's).
  */
 export function leerManifiesto(manifiesto: Uint8Array, firma: Uint8Array, version: string, plataforma: string, claveHex = CLAVE_PUBLICA): Actualizacion | null {
-  if (!firmaValida(manifiesto, firma, claveHex)) throw new Error(FIRMA_NO_VALIDA);
+  if (!firmaValida(manifiesto, firma, claveHex)) throw new Error(t('actualizacion.firma'));
   let datos: unknown;
   try {
     datos = JSON.parse(Buffer.from(manifiesto).toString('utf8'));
   } catch {
-    throw new Error(MANIFIESTO_DANADO);
+    throw new Error(t('actualizacion.manifiesto'));
   }
-  if (!objeto(datos) || typeof datos.version !== 'string' || !objeto(datos.files)) throw new Error(MANIFIESTO_DANADO);
+  if (!objeto(datos) || typeof datos.version !== 'string' || !objeto(datos.files)) throw new Error(t('actualizacion.manifiesto'));
   const files = datos.files;
-  if (!Object.values(files).every(archivoValido)) throw new Error(MANIFIESTO_DANADO);
+  if (!Object.values(files).every(archivoValido)) throw new Error(t('actualizacion.manifiesto'));
   if (!esPosterior(datos.version, version) || !Object.hasOwn(files, plataforma)) return null;
   const a = files[plataforma] as Archivo;
   return {

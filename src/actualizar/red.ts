@@ -5,6 +5,7 @@ import tls from 'node:tls';
 import { SocksClient } from 'socks';
 import { VERSION } from '../main/nombres.js';
 import { type Proxy, proxyPara } from './proxy.js';
+import { t } from '../traducir/idiomas.js';
 
 /**
  * The updater's own web client: no connection reuse, nothing from a cache, a
@@ -27,7 +28,7 @@ function conectarPorHttp(p: Proxy, u: URL): Promise<net.Socket> {
   return new Promise((resolver, rechazar) => {
     const destino = `${u.hostname}:${puertoDe(u)}`;
     const pedido = http.request({ host: p.host, port: p.puerto, method: 'CONNECT', path: destino, agent: false, headers: { host: destino, ...autorizacion(p) } });
-    pedido.setTimeout(ESPERA_MS, () => pedido.destroy(new Error('el proxy no responde')));
+    pedido.setTimeout(ESPERA_MS, () => pedido.destroy(new Error(t('actualizacion.proxy_sin_respuesta'))));
     pedido.once('connect', (r, socket) => {
       if (r.statusCode === 200) resolver(socket);
       else {
@@ -63,7 +64,7 @@ function pedir(u: URL, opciones: http.RequestOptions): Promise<IncomingMessage> 
   return new Promise((resolver, rechazar) => {
     const modulo = u.protocol === 'https:' ? https : http;
     const pedido = modulo.request(u, { method: 'GET', agent: false, ...opciones, headers: { ...CABECERAS, ...opciones.headers } }, resolver);
-    pedido.setTimeout(ESPERA_MS, () => pedido.destroy(new Error('el servidor no responde')));
+    pedido.setTimeout(ESPERA_MS, () => pedido.destroy(new Error(t('actualizacion.sin_respuesta'))));
     pedido.once('error', rechazar);
     pedido.end();
   });
@@ -72,7 +73,7 @@ function pedir(u: URL, opciones: http.RequestOptions): Promise<IncomingMessage> 
 /** Opens a GET of the address by the way out that applies to it; answers the response as it arrives. */
 export async function abrir(url: string): Promise<IncomingMessage> {
   const u = new URL(url);
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`dirección no válida: ${url}`);
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(t('actualizacion.direccion', { url }));
   const p = await proxyPara(url);
   let respuesta: IncomingMessage;
   if (!p) respuesta = await pedir(u, {});
@@ -85,7 +86,7 @@ export async function abrir(url: string): Promise<IncomingMessage> {
     // No agent: an agent would open a connection of its own instead of using this one.
     respuesta = await pedir(u, { agent: undefined, createConnection: () => via });
   }
-  respuesta.setTimeout(ESPERA_MS, () => respuesta.destroy(new Error('el servidor no responde')));
+  respuesta.setTimeout(ESPERA_MS, () => respuesta.destroy(new Error(t('actualizacion.sin_respuesta'))));
   return respuesta;
 }
 
@@ -103,7 +104,7 @@ export async function descargarPequeno(url: string, limite: number): Promise<Buf
     total += (trozo as Buffer).length;
     if (total > limite) {
       r.destroy();
-      throw new Error('Respuesta demasiado grande.');
+      throw new Error(t('actualizacion.respuesta_grande'));
     }
     trozos.push(trozo as Buffer);
   }

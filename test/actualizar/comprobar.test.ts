@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comprobar } from '../../src/actualizar/actualizar.js';
-import { FIRMA_NO_VALIDA, MANIFIESTO_DANADO } from '../../src/actualizar/manifiesto.js';
 import { esPosterior } from '../../src/actualizar/version.js';
 import { prepararEntorno } from '../entorno.js';
 import { type ServidorPruebas, abrirServidor, firmar, sha256 } from './servidorPruebas.js';
@@ -59,16 +58,16 @@ describe('comprobar el manifiesto firmado', () => {
 
   const buena = { version: '0.1.15', files: { [DEB]: entrada } };
   it.each([
-    ['firmado con otra clave (firma de otro texto)', buena, () => firmar(Buffer.from('otro')), FIRMA_NO_VALIDA],
-    ['firma de 63 bytes', buena, (m: Buffer) => firmar(m).subarray(0, 63), FIRMA_NO_VALIDA],
-    ['firma de 65 bytes', buena, (m: Buffer) => Buffer.concat([firmar(m), Buffer.from([0])]), FIRMA_NO_VALIDA],
-    ['un nombre con barra en la otra plataforma', { ...buena, files: { [DEB]: entrada, 'linux-amd64-appimage': { ...entrada, name: '../x' } } }, undefined, MANIFIESTO_DANADO],
-    ['un nombre que empieza por guion', { ...buena, files: { [DEB]: { ...entrada, name: '-y' } } }, undefined, MANIFIESTO_DANADO],
-    ['un resumen corto', { ...buena, files: { [DEB]: { ...entrada, sha256: 'ab' } } }, undefined, MANIFIESTO_DANADO],
-    ['un tamaño de más de 400 MiB', { ...buena, files: { [DEB]: { ...entrada, size: 400 * 2 ** 20 + 1 } } }, undefined, MANIFIESTO_DANADO],
-    ['un tamaño cero', { ...buena, files: { [DEB]: { ...entrada, size: 0 } } }, undefined, MANIFIESTO_DANADO],
-    ['sin versión', { files: { [DEB]: entrada } }, undefined, MANIFIESTO_DANADO],
-    ['texto que no es JSON', '{"version":', undefined, MANIFIESTO_DANADO],
+    ['firmado con otra clave (firma de otro texto)', buena, () => firmar(Buffer.from('otro')), 'La firma de la actualización no es válida.'],
+    ['firma de 63 bytes', buena, (m: Buffer) => firmar(m).subarray(0, 63), 'La firma de la actualización no es válida.'],
+    ['firma de 65 bytes', buena, (m: Buffer) => Buffer.concat([firmar(m), Buffer.from([0])]), 'La firma de la actualización no es válida.'],
+    ['un nombre con barra en la otra plataforma', { ...buena, files: { [DEB]: entrada, 'linux-amd64-appimage': { ...entrada, name: '../x' } } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['un nombre que empieza por guion', { ...buena, files: { [DEB]: { ...entrada, name: '-y' } } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['un resumen corto', { ...buena, files: { [DEB]: { ...entrada, sha256: 'ab' } } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['un tamaño de más de 400 MiB', { ...buena, files: { [DEB]: { ...entrada, size: 400 * 2 ** 20 + 1 } } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['un tamaño cero', { ...buena, files: { [DEB]: { ...entrada, size: 0 } } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['sin versión', { files: { [DEB]: entrada } }, undefined, 'Manifiesto de actualización dañado.'],
+    ['texto que no es JSON', '{"version":', undefined, 'Manifiesto de actualización dañado.'],
   ])('se rechaza %s', async (_, manifiesto, firma, error) => {
     poner(manifiesto, firma);
     await expect(comprobar('0.1.14', DEB, s.base)).rejects.toThrow(error);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMASIADO_GRANDE, NO_COINCIDE, comprobarDescarga, descargar } from '../../src/actualizar/descargar.js';
+import { comprobarDescarga, descargar } from '../../src/actualizar/descargar.js';
 import type { Actualizacion } from '../../src/actualizar/manifiesto.js';
 import { prepararEntorno } from '../entorno.js';
 import { type ServidorPruebas, abrirServidor, sha256 } from './servidorPruebas.js';
@@ -39,9 +39,9 @@ describe('descargar el paquete', () => {
   });
 
   it.each([
-    ['un byte de más', 'largo.deb', PAQUETE, Buffer.from([1]), DEMASIADO_GRANDE],
-    ['el tamaño justo con otro resumen', 'otro.deb', Buffer.alloc(PAQUETE.length, 8), undefined, NO_COINCIDE],
-    ['un byte de menos', 'corto.deb', PAQUETE.subarray(1), undefined, NO_COINCIDE],
+    ['un byte de más', 'largo.deb', PAQUETE, Buffer.from([1]), 'La descarga es más grande de lo esperado.'],
+    ['el tamaño justo con otro resumen', 'otro.deb', Buffer.alloc(PAQUETE.length, 8), undefined, 'La descarga no coincide con la versión firmada.'],
+    ['un byte de menos', 'corto.deb', PAQUETE.subarray(1), undefined, 'La descarga no coincide con la versión firmada.'],
   ])('%s falla y no deja nada', async (_, nombre, datos, sobra, error) => {
     s.archivos.set(`/${nombre}`, datos);
     if (sobra) s.sobra.set(`/${nombre}`, sobra);
@@ -54,7 +54,7 @@ describe('descargar el paquete', () => {
     s.archivos.set('/bueno.deb', PAQUETE);
     const ruta = await descargar(actualizacion('bueno.deb'), s.base, () => {}, padre);
     writeFileSync(ruta, Buffer.alloc(PAQUETE.length, 9));
-    await expect(comprobarDescarga(ruta, actualizacion('bueno.deb').archivo)).rejects.toThrow(NO_COINCIDE);
+    await expect(comprobarDescarga(ruta, actualizacion('bueno.deb').archivo)).rejects.toThrow('La descarga no coincide con la versión firmada.');
   });
 
   it.runIf(process.getuid?.() === 0)('rechaza una carpeta de descargas que otro usuario creó antes', async () => {
