@@ -77,7 +77,7 @@ export async function armarPaquete(): Promise<string> {
 
   const deb = path.join(SALIDA, `${NOMBRE_TECNICO}_${pkg.version}_amd64.deb`);
   rmSync(deb, { force: true });
-  correr('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--threads-max=0', '--build', ARMADO, deb]);
+  correr('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--build', ARMADO, deb]);
   rmSync(ARMADO, { recursive: true, force: true });
   return deb;
 }
