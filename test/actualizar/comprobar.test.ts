@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { publicar } from '../../herramientas/publicar.js';
 import { comprobar } from '../../src/actualizar/actualizar.js';
 import { esPosterior } from '../../src/actualizar/version.js';
 import { prepararEntorno } from '../entorno.js';
@@ -79,5 +82,29 @@ describe('comprobar el manifiesto firmado', () => {
     await expect(comprobar('0.1.14', DEB, s.base)).rejects.toThrow(`${s.base}latest.json: HTTP 302`);
     poner({ ...buena, notes: 'x'.repeat(65 * 1024) });
     await expect(comprobar('0.1.14', DEB, s.base)).rejects.toThrow('Respuesta demasiado grande.');
+  });
+});
+
+describe('lo que publica la herramienta de publicación', () => {
+  it('el programa lo acepta como actualización firmada', async () => {
+    const base = prepararEntorno();
+    const clave = path.join(base, 'clave.pem');
+    writeFileSync(clave, JSON.parse(readFileSync(new URL('./clavePruebas.json', import.meta.url), 'utf8')).privada);
+    const deb = path.join(base, 'tolvex-mail_0.2.0_amd64.deb');
+    writeFileSync(deb, 'paquete nuevo');
+    const salida = path.join(base, 'servidor');
+    publicar(['--clave', clave, '--version', '0.2.0', '--notas', 'Novedades', '--deb', deb, '--salida', salida]);
+    const s = await abrirServidor();
+    try {
+      for (const f of ['latest.json', 'latest.json.sig', 'tolvex-mail_0.2.0_amd64.deb']) s.archivos.set(`/${f}`, readFileSync(path.join(salida, f)));
+      expect(await comprobar('0.1.14', DEB, s.base)).toEqual({
+        version: '0.2.0',
+        notas: 'Novedades',
+        archivo: { name: 'tolvex-mail_0.2.0_amd64.deb', sha256: sha256(Buffer.from('paquete nuevo')), size: 13 },
+      });
+      expect(await comprobar('0.1.14', 'linux-amd64-appimage', s.base)).toBeNull();
+    } finally {
+      await s.cerrar();
+    }
   });
 });
