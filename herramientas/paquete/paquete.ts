@@ -1,6 +1,8 @@
 // Builds the Debian package: the program under /opt/TolvexMail with its own
 // Node runtime, the command on PATH, the menu entry and the icons.
 //   npm run paquete            -> .paquete/tolvex-mail_<version>_amd64.deb
+// The tests also build one that trusts their update key (--pruebas), under
+// another version number (--version X.Y.Z), to install an update for real.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,8 +16,6 @@ import { traerNode } from './node.js';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SALIDA = path.join(RAIZ, '.paquete');
-const ARMADO = path.join(SALIDA, 'raiz');
-const PROGRAMA = path.join(ARMADO, CARPETA_DEB);
 
 function correr(orden: string, args: string[], cwd = RAIZ): void {
   execFileSync(orden, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -25,20 +25,31 @@ function textos(codigo: string): Record<string, string> {
   return JSON.parse(readFileSync(path.join(RAIZ, 'src', 'idiomas', `${codigo}.json`), 'utf8'));
 }
 
-export async function armarPaquete(): Promise<string> {
+export interface OpcionesPaquete {
+  version?: string;
+  pruebas?: boolean;
+}
+
+export async function armarPaquete(o: OpcionesPaquete = {}): Promise<string> {
   const pkg = JSON.parse(readFileSync(path.join(RAIZ, 'package.json'), 'utf8'));
+  if (o.version) pkg.version = o.version;
+  // Test builds go apart, so .paquete/ only ever holds what may be shipped.
+  const salida = o.pruebas ? path.join(SALIDA, 'pruebas') : SALIDA;
+  const ARMADO = path.join(salida, 'raiz');
+  const PROGRAMA = path.join(ARMADO, CARPETA_DEB);
   rmSync(ARMADO, { recursive: true, force: true });
   mkdirSync(PROGRAMA, { recursive: true });
 
-  // The program: the shipped build (it trusts only the publisher's update key), texts, page, production modules.
-  for (const f of ['package.json', 'package-lock.json']) cpSync(path.join(RAIZ, f), path.join(PROGRAMA, f));
+  // The program: the build (what is shipped trusts only the publisher's update key), texts, page, production modules.
+  writeFileSync(path.join(PROGRAMA, 'package.json'), JSON.stringify(pkg, null, 2) + '\n');
+  cpSync(path.join(RAIZ, 'package-lock.json'), path.join(PROGRAMA, 'package-lock.json'));
   cpSync(path.join(RAIZ, 'bin'), path.join(PROGRAMA, 'bin'), { recursive: true });
   cpSync(path.join(RAIZ, 'src', 'idiomas'), path.join(PROGRAMA, 'src', 'idiomas'), { recursive: true });
   cpSync(path.join(RAIZ, 'src', 'interfaz'), path.join(PROGRAMA, 'src', 'interfaz'), {
     recursive: true,
     filter: (f) => !f.endsWith('.ts') && !f.endsWith('.md'),
   });
-  correr(process.execPath, ['herramientas/construir.mjs', '--publicar', '--destino', path.join(PROGRAMA, 'dist')]);
+  correr(process.execPath, ['herramientas/construir.mjs', ...(o.pruebas ? [] : ['--publicar']), '--destino', path.join(PROGRAMA, 'dist')]);
   correr('npm', ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], PROGRAMA);
   rmSync(path.join(PROGRAMA, 'package-lock.json'));
   writeFileSync(path.join(PROGRAMA, MARCA_INSTALACION), JSON.stringify({ forma: 'deb' }) + '\n');
@@ -75,7 +86,7 @@ export async function armarPaquete(): Promise<string> {
   writeFileSync(path.join(debian, 'control'), controlPaquete(pkg.version, kib));
   writeFileSync(path.join(debian, 'postrm'), guionQuitar(), { mode: 0o755 });
 
-  const deb = path.join(SALIDA, `${NOMBRE_TECNICO}_${pkg.version}_amd64.deb`);
+  const deb = path.join(salida, `${NOMBRE_TECNICO}_${pkg.version}_amd64.deb`);
   rmSync(deb, { force: true });
   correr('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--build', ARMADO, deb]);
   rmSync(ARMADO, { recursive: true, force: true });
@@ -83,7 +94,9 @@ export async function armarPaquete(): Promise<string> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  armarPaquete().then(
+  const args = process.argv.slice(2);
+  const i = args.indexOf('--version');
+  armarPaquete({ version: i >= 0 ? args[i + 1] : undefined, pruebas: args.includes('--pruebas') }).then(
     (deb) => console.log(deb),
     (e) => {
       console.error(`paquete: ${(e as Error).message}`);
