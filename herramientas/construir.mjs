@@ -1,6 +1,14 @@
 // Builds the page's bundle into src/interfaz/app.js, then the back end into dist/
 // (in this order, so dist/ is never older than anything under src/).
+// `--publicar` builds what is shipped; any other build is a test build and
+// trusts the tests' update key, so the update tests can sign their manifests.
+import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
+
+const publicar = process.argv.includes('--publicar');
+const i = process.argv.indexOf('--destino');
+const destino = i > 0 ? process.argv[i + 1] : 'dist';
+const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePruebas.json', import.meta.url), 'utf8')).publica;
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
 await build({
@@ -16,7 +24,7 @@ await build({
 
 await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },
-  outdir: 'dist',
+  outdir: destino,
   bundle: true,
   // Areas loaded on first use become chunks of their own: start-up pays only for what it shows.
   splitting: true,
@@ -26,5 +34,6 @@ await build({
   target: 'node20',
   packages: 'external',
   sourcemap: true,
+  define: publicar ? {} : { __CLAVE_ACTUALIZACIONES__: JSON.stringify(clavePruebas) },
   logLevel: 'warning',
 });

@@ -36,9 +36,11 @@ export class Programa {
   responder: (p: Record<string, unknown>) => unknown = () => null;
   readonly fin: Promise<{ codigo: number | null; senal: NodeJS.Signals | null }>;
 
-  constructor(env: NodeJS.ProcessEnv, args: string[] = []) {
-    asegurarConstruido();
-    this.hijo = spawn(process.execPath, [path.join(RAIZ_PROYECTO, 'bin', 'tolvex-mail'), '--sin-ventana', ...args], {
+  /** `orden` runs another copy of the program (the installed one) instead of this checkout's. */
+  constructor(env: NodeJS.ProcessEnv, args: string[] = [], orden?: string) {
+    if (!orden) asegurarConstruido();
+    const [programa, ...antes] = orden ? [orden] : [process.execPath, path.join(RAIZ_PROYECTO, 'bin', 'tolvex-mail')];
+    this.hijo = spawn(programa, [...antes, '--sin-ventana', ...args], {
       env,
       stdio: ['pipe', 'pipe', 'pipe'],
     });

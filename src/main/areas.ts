@@ -1,3 +1,5 @@
+import { estadoAutoarranque, ponerAutoarranque } from './autoarranque.js';
+import { rutaPrograma } from './instalacion.js';
 import { atendida, atenderAlUsar } from './atender.js';
 import { OPERACIONES } from '../tipos/operaciones.js';
 import { conectar, paraEnviar, proxy, todo } from '../vpn/tunel.js';
@@ -36,7 +38,16 @@ export function cargarAreas(): Promise<void> {
     contactos.registrarContactos();
     sieve.registrarSieve();
     copia.registrarCopia();
+    copia.ponerAutoarranque({
+      disponible: async () => rutaPrograma() !== null,
+      estado: () => estadoAutoarranque(),
+      poner: (activo, fondo) => ponerAutoarranque(activo, fondo),
+    });
     programados.registrarProgramados();
+    const actualizar = await import('../actualizar/operaciones.js');
+    // Update requests go through the tunnel when it carries the program's traffic.
+    actualizar.ponerTunelActualizaciones(() => proxy());
+    actualizar.registrarActualizaciones();
   })();
   return carga;
 }

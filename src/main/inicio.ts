@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { RAIZ } from './nombres.js';
+import { registrarEnEscritorio } from './lanzador.js';
+import { resolverProxyPortal } from './escritorio/proxyPortal.js';
 import { emitir } from './atender.js';
 import { tomarBloqueo } from './instancia.js';
 import { corrector, leerIdiomaGuardado } from './idiomaGuardado.js';
@@ -20,6 +22,9 @@ import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
 import { cargarTunel, iniciarTunel } from './tunel.js';
+
+/** GNOME reads a new launcher before the window shows, so the dock links the two. */
+const ESPERA_LANZADOR_MS = 1500;
 
 export interface Opciones {
   sinVentana: boolean;
@@ -101,6 +106,8 @@ export async function iniciar(argv: string[]): Promise<void> {
   );
   if (logind) alSalir('final', () => logind.parar());
 
+  if ((await registrarEnEscritorio()) && lista.conVentana) await new Promise((r) => setTimeout(r, ESPERA_LANZADOR_MS));
+
   // The local copy on or off from its preference, and its trim 20 s after start.
   await iniciarCopia().catch((e) => process.stderr.write(`Caché: ${(e as Error).message}\n`));
 
@@ -121,6 +128,11 @@ export async function iniciar(argv: string[]): Promise<void> {
       void pedirSalida();
     }
   }
+
+  // Updates: a line on how the program was opened, the system's proxy from the portal, the schedule.
+  void import('../actualizar/operaciones.js')
+    .then((a) => a.iniciarActualizaciones(resolverProxyPortal))
+    .catch((e) => process.stderr.write(`actualización: ${(e as Error).message}\n`));
 
   process.on('SIGTERM', () => void pedirSalida());
   process.on('SIGINT', () => void pedirSalida());

@@ -1,6 +1,7 @@
 import { atender } from './atender.js';
 import { VERSION } from './nombres.js';
 import { guardarIdioma } from './idiomaGuardado.js';
+import { autoarranque, segundoPlano } from './autoarranque.js';
 import * as cuentas from '../cuentas/almacen.js';
 import type { DatosCuenta } from '../tipos/cuenta.js';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
@@ -52,6 +53,8 @@ export function registrarOperaciones(): void {
   });
 
   atender('ayuda', async () => ayuda(VERSION));
+  atender('autoarranque', autoarranque);
+  atender('segundoPlano', segundoPlano);
   // Answers from disk, served at once.
   registrarGuardados();
   registrarCopiaLocal();

@@ -2,12 +2,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { NOMBRE_APP, NOMBRE_TECNICO } from './nombres.js';
 
-function carpetaConfig(): string {
+export function carpetaConfig(): string {
   const xdg = process.env.XDG_CONFIG_HOME;
   return xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.config');
 }
 
-function carpetaDatosUsuario(): string {
+export function carpetaDatosUsuario(): string {
   const xdg = process.env.XDG_DATA_HOME;
   return xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.local', 'share');
 }

@@ -1,13 +1,13 @@
 import { accessSync, constants, openSync, readSync, closeSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { NOMBRE_TECNICO } from '../nombres.js';
+import { CLASE_VENTANA, HOST_APLICACION } from '../entradaEscritorio.js';
 import { rutaDatos } from '../rutas.js';
 import { fallar } from '../../traducir/errores.js';
 
 /** The system's Chromium, driven over a pipe: never a TCP port another local user could reach. */
 
-export const ORIGEN = 'https://app.tolvex-mail.invalid';
+export const ORIGEN = `https://${HOST_APLICACION}`;
 const CANDIDATOS = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 /** Debian's /usr/bin/chromium is a shell script that adds flags of its own; the binary behind it takes ours as they are. */
 const BINARIO_DEBIAN = '/usr/lib/chromium/chromium';
@@ -94,7 +94,7 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints',
-    `--class=${NOMBRE_TECNICO}`,
+    `--class=${CLASE_VENTANA}`,
     `--user-data-dir=${o.perfil}`,
     `--window-size=${o.ancho},${o.alto}`,
     `--app=${ORIGEN}/`,

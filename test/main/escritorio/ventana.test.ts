@@ -6,6 +6,7 @@ import dbus from 'dbus-next';
 import { asegurarConstruido } from '../../programa.js';
 import { RAIZ_PROYECTO } from '../../entorno.js';
 import { type Escritorio, abrirEscritorio } from './escritorio.js';
+import { CLASE_VENTANA } from '../../../src/main/entradaEscritorio.js';
 import { esperar, hasta } from '../../esperar.js';
 
 // The program's real window under Xvfb and openbox, with the desktop's peers on a private bus.
@@ -32,7 +33,7 @@ class Programa {
 /** The managed window of class tolvex-mail, once its page has set the title. */
 async function ventana(): Promise<string> {
   return hasta(() => {
-    const linea = e.x('wmctrl', '-lx').split('\n').find((l) => /\.tolvex-mail\s/.test(l) && l.endsWith('TolvexMail'));
+    const linea = e.x('wmctrl', '-lx').split('\n').find((l) => l.includes(`.${CLASE_VENTANA} `) && l.endsWith('TolvexMail'));
     return linea?.split(/\s+/)[0];
   }, 20_000) as Promise<string>;
 }
