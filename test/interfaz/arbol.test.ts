@@ -330,7 +330,8 @@ describe('el menú de carpeta', () => {
     await v.recargar();
     try {
       await hasta(async () => (await filas(v.pagina)).some((f) => f.ruta === 'Trabajo'));
-      expect(await v.pagina.$eval(`${fila('INBOX')} .nombre-carpeta`, (e) => e.textContent)).toBe('Inbox');
+      // The saved list (named in Spanish) shows first; the live one renames it.
+      await hasta(async () => (await v.pagina.$eval(`${fila('INBOX')} .nombre-carpeta`, (e) => e.textContent)) === 'Inbox');
       await pulsarSeguro(v.pagina, fila('Trabajo'), { button: 'right' });
       const textos = await v.pagina.waitForFunction(() => {
         const l = [...document.querySelectorAll('[role=menuitem]')].map((e) => e.textContent);
