@@ -5,6 +5,7 @@ import { colocarAvisos, pedir } from './base/avisos.js';
 import { prepararBarraVentana, seguirVentana } from './base/barra.js';
 import { prepararColumna } from './base/columna.js';
 import { cargarCuentas } from './base/datos.js';
+import { precargar } from './base/precarga.js';
 import { Desechables } from './base/eventos.js';
 import { prepararFormatos } from './base/formatos.js';
 import type { Panel } from './base/panel.js';
@@ -39,6 +40,8 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   seguirVentana();
   leerAjustes();
   leerListasArbol();
+  // The accounts and the last folder's saved page travel while the language pack does.
+  precargar();
   colocarAvisos();
   d.add(alCambiarAjuste((k) => k === 'avisos' && colocarAvisos()));
 

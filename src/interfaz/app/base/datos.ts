@@ -3,6 +3,7 @@ import { pedir, tostada } from './avisos.js';
 import { carpetasDe } from './claves.js';
 import { cambiar, estado } from './estado.js';
 import { Emisor } from './eventos.js';
+import { tomarCarpetasGuardadas, tomarCuentas } from './precarga.js';
 import { t } from './textos.js';
 import type { Carpeta, Cuenta } from './tipos.js';
 
@@ -34,7 +35,7 @@ export async function cargarCarpetas(id: string): Promise<void> {
 
 /** Loads the accounts and their saved folders, then the live ones (waiting for them only when none was saved). */
 export async function cargarCuentas(): Promise<void> {
-  const r = await pedir<{ cuentas: Cuenta[]; cifradoSeguro: boolean }>(operaciones.cuentas());
+  const r = await pedir<{ cuentas: Cuenta[]; cifradoSeguro: boolean }>(tomarCuentas());
   if (!r) return;
   cambiar(['cuentas', 'carpetas'], (e) => {
     e.cuentas = Array.isArray(r.cuentas) ? r.cuentas : [];
@@ -44,7 +45,7 @@ export async function cargarCuentas(): Promise<void> {
   if (!estado.cuentas.length) return;
   await Promise.all(
     estado.cuentas.map(async (c) => {
-      const guardada = await pedir<Carpeta[] | null>(operaciones.carpetasGuardadas(c.id), { silencioso: true });
+      const guardada = await pedir<Carpeta[] | null>(tomarCarpetasGuardadas(c.id), { silencioso: true });
       if (Array.isArray(guardada) && !estado.carpetas.has(c.id)) estado.carpetas.set(c.id, guardada);
     }),
   );

@@ -19,5 +19,6 @@ export * from './columna.js';
 export * from './ranuras.js';
 export * from './consultas.js';
 export * from './datos.js';
+export * from './precarga.js';
 export type { Panel } from './panel.js';
 export { prepararBarraVentana, seguirVentana } from './barra.js';

@@ -8,6 +8,7 @@ import { firmaCarpeta, rutaEntrada } from '../base/consultas.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
+import { tomarPaginaGuardada } from '../base/precarga.js';
 import { t } from '../base/textos.js';
 import { vaciarBuscador } from './buscador.js';
 import { cajaLista, mostrarCargando, mostrarLinea, pintarFilas } from './filas.js';
@@ -147,7 +148,7 @@ export async function cargarMensajes({ mas = false, conservar = false }: { mas?:
   const primera = !mas && !conservar;
   let deCopia = false;
   if (primera && !estado.busqueda && !hayFiltro()) {
-    const guardada = await pedir<Pagina | null>(operaciones.mensajesGuardados(id, ruta), { silencioso: true });
+    const guardada = await pedir<Pagina | null>(tomarPaginaGuardada(id, ruta) ?? operaciones.mensajesGuardados(id, ruta), { silencioso: true });
     if (guardada && Array.isArray(guardada.mensajes) && esActual(id, ruta)) {
       ponerPagina(guardada, id, ruta, false);
       deCopia = true;
