@@ -36,6 +36,8 @@ export interface Aportes {
   antesDeComprobar: (id: string) => Promise<unknown> | unknown;
   /** Entries of the message menu for the messages it acts on (snooze, reply reminder), after "Archive". */
   menuCorreo: (msjs: Listado[]) => AporteMenu | null;
+  /** A folder rename rewrote the stored lists that name folders (rules, snoozes, reminders): reread them. */
+  trasRenombrarCarpeta: () => void;
   /** The 60 s timer (snoozes, reminders), in order. */
   cadaMinuto: () => Promise<unknown> | unknown;
 }

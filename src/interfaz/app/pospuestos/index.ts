@@ -27,6 +27,7 @@ export const pospuestos: Panel = {
   id: 'pospuestos',
   preparar(d: Desechables) {
     cargarPospuestos();
+    d.add(aportar('trasRenombrarCarpeta', cargarPospuestos));
     d.add(aportar('menuCorreo', menu));
     d.add(
       aportar('pospuesto', (m) => {

@@ -37,6 +37,7 @@ export const recordatorios: Panel = {
   id: 'recordatorios',
   preparar(d: Desechables) {
     cargarRecordatorios();
+    d.add(aportar('trasRenombrarCarpeta', cargarRecordatorios));
     d.add(aportar('menuCorreo', menu));
     d.add(aportar('cadaMinuto', () => revisarRecordatorios()));
   },
