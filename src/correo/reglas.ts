@@ -31,7 +31,8 @@ async function siguienteUid(c: ImapFlow, desde: number): Promise<number> {
   return siguiente;
 }
 
-export async function aplicarReglas(id: unknown, reglas: unknown, desdeUid: unknown): Promise<{ hechos: number; siguiente: number }> {
+/** `fallidas`: the places in `reglas` of the rules the server refused this time (their folder gone, say). */
+export async function aplicarReglas(id: unknown, reglas: unknown, desdeUid: unknown): Promise<{ hechos: number; siguiente: number; fallidas: number[] }> {
   const cuenta = exigirTexto(id);
   const lista = reglas === undefined || reglas === null ? [] : exigirLista(reglas);
   const desde = typeof desdeUid === 'number' && Number.isInteger(desdeUid) && desdeUid >= 1 ? desdeUid : 0;
@@ -41,8 +42,9 @@ export async function aplicarReglas(id: unknown, reglas: unknown, desdeUid: unkn
     // An Inbox selected earlier only learns of new mail at the next command.
     await c.noop();
     const siguiente = await siguienteUid(c, desde);
-    if (desde === 0) return { hechos: 0, siguiente };
+    if (desde === 0) return { hechos: 0, siguiente, fallidas: [] };
     let hechos = 0;
+    const fallidas: number[] = [];
     const movidos = new Set<number>();
     for (const [i, r] of lista.entries()) {
       if (r === null || typeof r !== 'object') continue;
@@ -68,9 +70,10 @@ export async function aplicarReglas(id: unknown, reglas: unknown, desdeUid: unkn
         // every later rule for good; a broken connection still fails the run.
         const rechazo = e instanceof ReglaRechazada || (e as { responseStatus?: unknown })?.responseStatus !== undefined;
         if (!rechazo) throw e;
+        fallidas.push(i);
         process.stderr.write(`Reglas: la regla ${i + 1} no se ha podido aplicar\n`);
       }
     }
-    return { hechos, siguiente };
+    return { hechos, siguiente, fallidas };
   });
 }

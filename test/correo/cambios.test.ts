@@ -144,12 +144,12 @@ describe('reglas', () => {
 
     await sembrar(cuenta, 'INBOX', [correo('Su factura de enero', 'Banco <avisos@banco.test>'), correo('Aviso de seguridad', 'Banco <avisos@banco.test>'), correo('hola', 'Eva <eva@example.test>')]);
     const r = await aplicarReglas(cuenta.id, [A, B], inicio.siguiente);
-    expect(r).toEqual({ hechos: 2, siguiente: inicio.siguiente + 3 });
+    expect(r).toEqual({ hechos: 2, siguiente: inicio.siguiente + 3, fallidas: [] });
     expect(await banderas(cuenta, 'INBOX')).toEqual({ 'viejo del banco': [], 'Aviso de seguridad': ['\\Seen'], hola: [] });
     expect(await banderas(cuenta, 'Facturas')).toEqual({ 'Su factura de enero': [] });
 
     // n:* always returns the last message; nothing new means nothing done.
-    expect(await aplicarReglas(cuenta.id, [A, B], r.siguiente)).toEqual({ hechos: 0, siguiente: r.siguiente });
+    expect(await aplicarReglas(cuenta.id, [A, B], r.siguiente)).toEqual({ hechos: 0, siguiente: r.siguiente, fallidas: [] });
   });
 
   it('una regla cuya carpeta ya no existe no detiene a las demás', async () => {
@@ -158,7 +158,7 @@ describe('reglas', () => {
     await sembrar(cuenta, 'INBOX', [correo('factura rota', 'Banco <avisos@banco.test>')]);
     const rota = { ...A, carpeta: 'Borrada' };
     const destacar = { campo: 'para', texto: 'yo@example', carpeta: '', leido: false, destacar: true };
-    expect(await aplicarReglas(cuenta.id, [rota, B, destacar], siguiente)).toEqual({ hechos: 2, siguiente: siguiente + 1 });
+    expect(await aplicarReglas(cuenta.id, [rota, B, destacar], siguiente)).toEqual({ hechos: 2, siguiente: siguiente + 1, fallidas: [0] });
     expect(await banderas(cuenta, 'INBOX')).toEqual({ 'factura rota': ['\\Flagged', '\\Seen'] });
   });
 });

@@ -1,6 +1,7 @@
 import { operaciones } from '../../../puente/index.js';
 import { ajustes, guardarDesplegadas, guardarUnificada } from '../base/ajustes.js';
 import { CLAVES, guardarValor, leerLista, leerValor } from '../base/almacen.js';
+import { reunir } from '../base/aportes.js';
 import { pedir, pedirResultado, tostada } from '../base/avisos.js';
 import { carpetaDe, carpetasDe, claveCarpeta, cuenta, partirClaveCarpeta } from '../base/claves.js';
 import { confirmar } from '../base/confirmar.js';
@@ -141,6 +142,8 @@ function moverGuardados(id: string, vieja: string, nueva: string, d: string): vo
   const ultima = leerValor<{ id?: unknown; ruta?: unknown }>(CLAVES.ultimaCarpeta);
   const movida = ultima && ultima.id === id && typeof ultima.ruta === 'string' ? rutaMovida(ultima.ruta, vieja, nueva, d) : null;
   if (movida !== null) guardarValor(CLAVES.ultimaCarpeta, { id, ruta: movida });
+  // The panes that keep those lists in memory read them again.
+  reunir('trasRenombrarCarpeta');
 }
 
 export function renombrarCarpeta(id: string, f: Carpeta): void {

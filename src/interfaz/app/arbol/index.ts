@@ -4,7 +4,7 @@ import { alCargarCarpetas } from '../base/datos.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
-import { alPonerOrden, llamar, seguirOrden } from '../base/ordenes.js';
+import { alPonerOrden, llamar, ponerOrden, seguirOrden } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { abrirRanura } from '../base/ranuras.js';
@@ -46,6 +46,7 @@ export const arbol: Panel = {
     // The account headers' gear appears with the account form.
     d.add(alPonerOrden((o) => o === 'cuenta.formulario' && pintarArbol()));
     d.add(alCargarCarpetas((id) => void vigilarAlInstante(id)));
+    d.add(ponerOrden('carpetas.vigilar', vigilarAlInstante));
     pintarArbol();
   },
 };

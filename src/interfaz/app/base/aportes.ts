@@ -1,6 +1,6 @@
 import type { Detalle } from '../../../tipos/mensaje.js';
 import { desechable, type Desechable } from './eventos.js';
-import type { Listado } from './tipos.js';
+import type { EntradaMenu, Listado } from './tipos.js';
 
 /**
  * Questions that several panes may answer: each contribution is one provider
@@ -11,6 +11,12 @@ export interface EnlaceDudoso {
   url: string;
   mostrado: string;
   real: string;
+}
+
+/** Entries another pane adds to the message menu, and what it does with the one chosen. */
+export interface AporteMenu {
+  entradas: EntradaMenu[];
+  elegir(id: string): unknown;
 }
 
 export interface Aportes {
@@ -28,6 +34,10 @@ export interface Aportes {
   programados: () => { cuantos: number; conError: boolean; abrir: () => void } | null;
   /** Work before each periodic check reloads the folders (the client rules); awaited. */
   antesDeComprobar: (id: string) => Promise<unknown> | unknown;
+  /** Entries of the message menu for the messages it acts on (snooze, reply reminder), after "Archive". */
+  menuCorreo: (msjs: Listado[]) => AporteMenu | null;
+  /** A folder rename rewrote the stored lists that name folders (rules, snoozes, reminders): reread them. */
+  trasRenombrarCarpeta: () => void;
   /** The 60 s timer (snoozes, reminders), in order. */
   cadaMinuto: () => Promise<unknown> | unknown;
 }

@@ -27,6 +27,9 @@ export interface Ordenes {
   'lista.mover': (paso: 1 | -1) => void;
   /** Every account's folders, then the list, keeping what is shown (F5). */
   'correo.actualizar': () => Promise<void>;
+  /* The tree */
+  /** Tells the back end again which of the account's folders to watch (rules and hand marks changed). */
+  'carpetas.vigilar': (id: string) => Promise<void>;
   /* The tree's folder commands */
   /** "Empty" for a Trash or Spam folder, after asking. */
   'carpeta.vaciar': (id: string, ruta: string) => void;

@@ -30,3 +30,12 @@ export interface Abierto {
 }
 
 export type ListaCarpetas = Carpeta[] | { error: string };
+
+/** One entry of a native menu (the `menu` operation). */
+export interface EntradaMenu {
+  id?: string;
+  texto?: string;
+  activo?: boolean;
+  separador?: boolean;
+  submenu?: EntradaMenu[];
+}

@@ -31,6 +31,7 @@ interface PartesTexto {
 }
 
 let accion: AccionTexto | null = null;
+let alCerrar: (() => void) | null = null;
 let partes: PartesTexto | null = null;
 
 function construir(): PartesTexto {
@@ -84,10 +85,17 @@ export function textoAbierto(): boolean {
 export function cerrarTexto(): void {
   accion = null;
   if (partes?.dialogo.open) partes.dialogo.close();
+  const fin = alCerrar;
+  alCerrar = null;
+  fin?.();
 }
 
-export function pedirTexto(o: OpcionesTexto, fn: AccionTexto): void {
+/** `cerrado` runs once when the dialog closes, by the action's success or by cancelling. */
+export function pedirTexto(o: OpcionesTexto, fn: AccionTexto, cerrado?: () => void): void {
   const p = (partes ??= construir());
+  // A dialog still open for another question is answered as cancelled.
+  if (alCerrar) cerrarTexto();
+  alCerrar = cerrado ?? null;
   p.form.reset();
   p.campo.type = o.tipo ?? 'text';
   p.titulo.textContent = o.titulo;

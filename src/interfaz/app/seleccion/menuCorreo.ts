@@ -1,24 +1,22 @@
 import { operaciones } from '../../../puente/index.js';
-import { reunir } from '../base/aportes.js';
+import { reunir, type AporteMenu } from '../base/aportes.js';
 import { pedir, pedirResultado, tostada } from '../base/avisos.js';
 import { carpetaDe, carpetasDe, libreta } from '../base/claves.js';
 import { estado } from '../base/estado.js';
 import { hayOrden, llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
-import type { Carpeta, Listado } from '../base/tipos.js';
+import type { Carpeta, EntradaMenu, Listado } from '../base/tipos.js';
 import { borrarSeleccion, marcarCorreos, moverCorreos } from './seleccion.js';
 
 /** The message menu of a right click, acting on the selection when the row is in it. */
 
-export interface EntradaMenu {
-  id?: string;
-  texto?: string;
-  activo?: boolean;
-  separador?: boolean;
-  submenu?: EntradaMenu[];
-}
+export type { EntradaMenu };
 
 const SEPARADOR: EntradaMenu = { separador: true };
+
+function idsDe(entradas: EntradaMenu[]): string[] {
+  return entradas.flatMap((e) => [...(e.id ? [e.id] : []), ...idsDe(e.submenu ?? [])]);
+}
 
 /** The account's folders as nested menus; folders whose parent is not listed still show. */
 export function submenuCarpetas(id: string, excluir: string[], prefijo: string): EntradaMenu[] {
@@ -66,6 +64,8 @@ export async function menuCorreo(_e: MouseEvent, m: Listado): Promise<void> {
   const remitente = m.de?.correo ?? '';
   const todosEnSpam = spam !== undefined && msjs.every((x) => x.ruta === spam.ruta);
   const opciones: EntradaMenu[] = [];
+  // Entries of other panes (snooze, reply reminder), each answered by the pane that gave it.
+  const aportadas = reunir('menuCorreo', msjs).filter((a): a is AporteMenu => a !== null);
   if (n === 1 && especial === '\\Drafts') opciones.push({ id: 'editar', texto: t('borrador.seguir') }, SEPARADOR);
   if (n === 1) {
     opciones.push(
@@ -83,6 +83,7 @@ export async function menuCorreo(_e: MouseEvent, m: Listado): Promise<void> {
     SEPARADOR,
     { texto: t('menu_correo.mover'), activo: unaCuenta, submenu: unaCuenta ? submenuCarpetas(m.id, [...new Set(msjs.map((x) => x.ruta))], 'mover:') : [] },
     { id: 'archivar', texto: t('menu_correo.archivar'), activo: unaCuenta && archivo !== undefined && msjs.every((x) => x.ruta !== archivo.ruta) },
+    ...aportadas.flatMap((a) => a.entradas),
     todosEnSpam
       ? { id: 'noSpam', texto: t('menu_correo.no_es_spam'), activo: unaCuenta && entrada !== undefined }
       : { id: 'spam', texto: t('menu_correo.spam'), activo: unaCuenta && spam !== undefined },
@@ -98,6 +99,8 @@ export async function menuCorreo(_e: MouseEvent, m: Listado): Promise<void> {
   const elegido = await pedir<string | null>(operaciones.menu(opciones));
   if (!elegido) return;
   if (elegido.startsWith('mover:')) return moverCorreos(msjs, elegido.slice('mover:'.length));
+  const duena = aportadas.find((a) => idsDe(a.entradas).includes(elegido));
+  if (duena) return void (await duena.elegir(elegido));
   switch (elegido) {
     case 'editar':
     case 'responder':
