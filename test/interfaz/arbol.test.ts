@@ -41,7 +41,7 @@ const fila = (ruta: string) => `#arbol .fila-carpeta[data-ruta="${ruta}"]`;
 
 /** Right-clicks a folder row and picks a menu entry by its text. */
 async function menu(p: Page, ruta: string, entrada: string): Promise<void> {
-  await p.click(fila(ruta), { button: 'right' });
+  await pulsarSeguro(p, fila(ruta), { button: 'right' });
   const li = await p.waitForFunction(
     (texto) => [...document.querySelectorAll<HTMLElement>('[role=menuitem]')].find((e) => e.textContent === texto && e.dataset.activo === '1'),
     { timeout: 5000 },

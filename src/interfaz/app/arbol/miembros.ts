@@ -54,7 +54,11 @@ export function rutasAlInstante(id: string): string[] {
 
 export async function vigilarAlInstante(id: string): Promise<void> {
   const r = await pedir<string[]>(operaciones.vigilar(id, rutasAlInstante(id)), { silencioso: true });
-  if (Array.isArray(r)) cambiar(['carpetas'], () => void vigiladasAhora.set(id, new Set(r)));
+  if (!Array.isArray(r)) return;
+  const antes = vigiladasAhora.get(id);
+  // The bolt marks change only when the watched set did.
+  if (antes && antes.size === r.length && r.every((x) => antes.has(x))) return;
+  cambiar(['carpetas'], () => void vigiladasAhora.set(id, new Set(r)));
 }
 
 /** Whether the back end really watches the folder (the lightning bolt). */
