@@ -6,9 +6,9 @@ import { icono } from '../base/iconos.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { DIA, PLAZOS_RECORDAR as PLAZOS, textoMomento, textoPlazo, textoPlazoCorto } from '../componentes/momentos.js';
+import { redactar } from './estado.js';
 
 export { DIA };
-import { redactar } from './estado.js';
 
 /**
  * The compose pane's reply-reminder chip: a period chosen here makes the sent
