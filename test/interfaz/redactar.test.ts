@@ -215,3 +215,44 @@ describe('comprobaciones antes de enviar', () => {
     await pagina().click('#confirmar-si');
   }, 30_000);
 });
+
+describe('recordarme si no contestan, desde la redacción', () => {
+  it('el chip elige un plazo con el teclado, Escape cierra primero su menú, y el enviado lleva el Message-ID que el recordatorio espera', async () => {
+    await enPagina(pagina(), (p) => {
+      p.base.ajustes.deshacerEnvio = 0;
+      p.base.ajustes.recordarDias = 3;
+    });
+    await pagina().keyboard.down('Control');
+    await pagina().keyboard.press('n');
+    await pagina().keyboard.up('Control');
+    await hasta(abierto);
+    await escribirEn('#r-para', b.usuario.correo);
+    await escribirEn('#r-asunto', 'Con recordatorio');
+    await pagina().click('#chip-recordar');
+    // The focus starts on the last period chosen (3 days); Down goes to the next one.
+    expect(await pagina().evaluate(() => (document.activeElement as HTMLElement).dataset.dias)).toBe('3');
+    await pagina().keyboard.press('ArrowDown');
+    await pagina().keyboard.press('Enter');
+    expect(await pagina().$eval('#chip-recordar', (e) => [e.getAttribute('aria-pressed'), e.querySelector('.insignia')!.textContent])).toEqual(['true', '5 días']);
+    await pagina().click('#chip-recordar');
+    await pagina().keyboard.press('Escape');
+    expect(await pagina().evaluate(() => document.querySelector<HTMLElement>('.menu-recordar')!.hidden)).toBe(true);
+    expect(await abierto()).toBe(true);
+    await pagina().click('#btn-enviar');
+    await hasta(async () => !(await abierto()));
+    await hasta(async () => Boolean(await leerDe(b, 'INBOX', 'Con recordatorio')));
+    const llegado = (await leerDe(b, 'INBOX', 'Con recordatorio'))!;
+    const apuntado = await enPagina(pagina(), (p) => p.recordatorios.recordatorios().find((e: { asunto: string }) => e.asunto === 'Con recordatorio'));
+    expect(apuntado.messageId).toBe(llegado.messageId);
+    expect(apuntado.uid).toBeUndefined();
+    expect(apuntado.cuando).toBeGreaterThan(Date.now() + 4.9 * 86_400_000);
+    expect(await pagina().$eval('#avisos', (e) => e.textContent)).toContain('Te aviso el');
+    // A new message starts without a period.
+    await pagina().keyboard.down('Control');
+    await pagina().keyboard.press('n');
+    await pagina().keyboard.up('Control');
+    await hasta(abierto);
+    expect(await pagina().$eval('#chip-recordar', (e) => e.getAttribute('aria-pressed'))).toBe('false');
+    await enPagina(pagina(), (p) => p.redactar.cerrarRedactar('descartar'));
+  });
+});

@@ -64,6 +64,9 @@ export interface Ordenes {
   'cuenta.formulario': (id?: string) => void;
   /** The greeting shown in the list while there is no account. */
   'cuenta.bienvenida': () => HTMLElement;
+  /* Reply reminders */
+  /** A message sent with a reminder period: the reminder waits for a reply to its Message-ID. */
+  'recordatorios.apuntar': (e: { id: string; messageId: string; asunto: string; cuando: number }) => void;
   /* Served by the contacts view, the automatic-reply dialog and the help when present */
   'contactos.anadir': (nombre: string, correo: string) => void;
   'vacaciones.abrir': (id: string) => void;

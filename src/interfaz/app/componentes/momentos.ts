@@ -99,3 +99,21 @@ export function elegirMomento(valor: string, titulo: string, ayuda: string): Pro
     );
   });
 }
+
+/** The reply-reminder periods, in days. */
+export const PLAZOS_RECORDAR = [1, 2, 3, 5, 7, 14] as const;
+export const DIA = 86_400_000;
+
+export function textoPlazo(dias: number): string {
+  if (dias === 1) return t('recordar.en_un_dia');
+  if (dias === 7) return t('recordar.en_una_semana');
+  if (dias % 7 === 0) return t('recordar.en_semanas', { n: dias / 7 });
+  return t('recordar.en_dias', { n: dias });
+}
+
+export function textoPlazoCorto(dias: number): string {
+  if (dias === 7) return t('recordar.corto_semana');
+  if (dias % 7 === 0) return t('recordar.corto_semanas', { n: dias / 7 });
+  if (dias === 1) return t('recordar.corto_un_dia');
+  return t('recordar.corto_dias', { n: dias });
+}

@@ -5,7 +5,8 @@ import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
 import type { Listado } from '../base/tipos.js';
 import { elegirMomento, textoMomento } from '../componentes/momentos.js';
-import { admiteRecordatorio, cargarRecordatorios, menuPlazos, ponerRecordatorio, quitarRecordatorio, recordatorioDe, revisarRecordatorios } from './recordatorios.js';
+import { ponerOrden } from '../base/ordenes.js';
+import { admiteRecordatorio, apuntarRecordatorio, cargarRecordatorios, menuPlazos, ponerRecordatorio, quitarRecordatorio, recordatorioDe, revisarRecordatorios } from './recordatorios.js';
 
 /** Reply reminders from the message menu of a sent message, checked every minute. */
 
@@ -40,6 +41,7 @@ export const recordatorios: Panel = {
     d.add(aportar('trasRenombrarCarpeta', cargarRecordatorios));
     d.add(aportar('menuCorreo', menu));
     d.add(aportar('cadaMinuto', () => revisarRecordatorios()));
+    d.add(ponerOrden('recordatorios.apuntar', apuntarRecordatorio));
   },
   trasCargarCuentas() {
     void revisarRecordatorios();

@@ -8,15 +8,15 @@ import { ahora } from '../base/formatos.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import type { EntradaMenu, Listado } from '../base/tipos.js';
-import { textoMomento } from '../componentes/momentos.js';
+import { DIA, PLAZOS_RECORDAR, textoMomento, textoPlazo } from '../componentes/momentos.js';
+
+export { PLAZOS_RECORDAR, textoPlazo };
 
 /**
  * Reply reminders: at the chosen time the back end is asked whether anybody
  * answered a sent message; when nobody has, the user is told.
  */
 
-export const PLAZOS_RECORDAR = [1, 2, 3, 5, 7, 14] as const;
-const DIA = 86_400_000;
 /** How long a card's click waits for the list to hold the message it opens. */
 const ESPERA_ABRIR = 30_000;
 
@@ -31,20 +31,6 @@ export interface Recordatorio {
 
 let lista: Recordatorio[] = [];
 const enCurso = new Set<Recordatorio>();
-
-export function textoPlazo(dias: number): string {
-  if (dias === 1) return t('recordar.en_un_dia');
-  if (dias === 7) return t('recordar.en_una_semana');
-  if (dias % 7 === 0) return t('recordar.en_semanas', { n: dias / 7 });
-  return t('recordar.en_dias', { n: dias });
-}
-
-export function textoPlazoCorto(dias: number): string {
-  if (dias === 7) return t('recordar.corto_semana');
-  if (dias % 7 === 0) return t('recordar.corto_semanas', { n: dias / 7 });
-  if (dias === 1) return t('recordar.corto_un_dia');
-  return t('recordar.corto_dias', { n: dias });
-}
 
 /** One entry per period (prefix + the time in milliseconds), a separator and "Pick date and time…". */
 export function menuPlazos(prefijo: string, desde: Date = ahora()): EntradaMenu[] {
@@ -170,4 +156,11 @@ export async function revisarRecordatorios(): Promise<number> {
 /** Whether the message menu offers a reminder: one message in a Sent folder. */
 export function admiteRecordatorio(msjs: Listado[]): boolean {
   return msjs.length === 1 && carpetaDe(msjs[0].id, msjs[0].ruta)?.especial === '\\Sent';
+}
+
+/** A message sent from the compose pane with a period: recognised by its Message-ID until it is in Sent. */
+export function apuntarRecordatorio(e: { id: string; messageId: string; asunto: string; cuando: number }): void {
+  lista.push({ id: e.id, messageId: e.messageId, asunto: e.asunto || '', cuando: e.cuando });
+  guardarRecordatorios();
+  tostada(t('recordar.hecho', { cuando: textoMomento(e.cuando) }), 'ok');
 }

@@ -18,6 +18,7 @@ import { datosRedactar } from './contenido.js';
 import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './estado.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, listoParaEnviar } from './redactar.js';
+import { DIA, nuevoMessageId, pintarRecordar } from './recordar.js';
 
 /* Snapshot of the pane, for an undone or failed send */
 
@@ -62,7 +63,8 @@ export async function volverARedactar(f: Foto): Promise<boolean> {
   if (f.cc || f.cco) mostrarCc(false);
   partes().titulo.textContent = f.titulo;
   ponerContenido(f.html);
-  Object.assign(redactar, { adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe, recordar: f.recordar });
+  Object.assign(redactar, { adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
+  pintarRecordar(f.recordar);
   // The same session goes on: its draft on the server is still the one to replace.
   Object.assign(f.sesion, { cerrada: false, sucio: true, temporizador: null, temporizadorLocal: null });
   redactar.sesion = f.sesion;
@@ -109,6 +111,9 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   pararTemporizadores(sesion);
   await sesion.cola;
   const { id, datos } = datosRedactar();
+  // A reminder needs a Message-ID known before the message leaves.
+  const dias = redactar.recordar;
+  if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
   const borrador = sesion.borrador;
   const respondeA = redactar.respondeA;
   const retraso = Math.max(0, Number(ajustes.deshacerEnvio) || 0);
@@ -140,6 +145,7 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   }
   borrarCopiaLocal(sesion);
   sesion.cerrada = true;
+  if (dias > 0 && datos.messageId) llamar('recordatorios.apuntar', { id, messageId: datos.messageId, asunto: datos.asunto, cuando: Date.now() + dias * DIA });
   // After an undo delay the pane may hold another message by now: leave that one alone.
   if (redactar.sesion === sesion && redactandoAhora()) await cerrarRedactar('enviado');
   if (borrador) void refrescarBorradores(borrador.id);

@@ -2,6 +2,8 @@ import { icono } from '../base/iconos.js';
 import { el, escapar } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { construirEditor } from '../componentes/editor/index.js';
+import { construirChip } from './recordar.js';
+import type { Desechable } from '../base/eventos.js';
 
 /** The compose pane's elements, built once; the rest of the pane reaches them through `partes()`. */
 
@@ -26,6 +28,8 @@ export interface PartesRedactar {
   guardar: HTMLButtonElement;
   descartar: HTMLButtonElement;
   enviar: HTMLButtonElement;
+  /** The reply-reminder chip's layer, undone with the pane. */
+  capaRecordar: Desechable;
 }
 
 let hechas: PartesRedactar | null = null;
@@ -54,6 +58,7 @@ function botonPie(id: string, dibujo: string, clave: string, titulo?: string): H
 }
 
 export function construirRedactar(): PartesRedactar {
+  const recordar = construirChip();
   const para = entrada('r-para');
   para.placeholder = t('redactar.para_ayuda');
   const p: PartesRedactar = {
@@ -77,6 +82,7 @@ export function construirRedactar(): PartesRedactar {
     guardar: botonPie('btn-guardar-borrador', 'descargar', 'borrador.guardar', 'borrador.guardar_titulo'),
     descartar: el('button', { type: 'button', id: 'btn-descartar', class: 'r-boton', title: t('borrador.descartar_titulo'), 'data-t': 'redactar.descartar' }, t('redactar.descartar')),
     enviar: el('button', { type: 'submit', id: 'btn-enviar', class: 'boton-primario', title: t('redactar.enviar_titulo'), 'data-t': 'redactar.enviar' }, t('redactar.enviar')),
+    capaRecordar: recordar.capa,
   };
   p.filaCc = Object.assign(fila('redactar.cc', p.cc), { id: 'fila-cc', hidden: true });
   p.filaCco = Object.assign(fila('redactar.cco', p.cco), { id: 'fila-cco', hidden: true });
@@ -86,7 +92,7 @@ export function construirRedactar(): PartesRedactar {
     el('div', { class: 'r-cuerpo' }, p.editor.barra, p.editor.enlace, p.editor.superficie),
     p.adjuntos,
     p.mensaje,
-    el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.estado, el('span', { class: 'r-hueco' }), p.descartar, p.enviar),
+    el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.estado, el('span', { class: 'r-hueco' }), p.descartar, recordar.elemento, p.enviar),
   );
   p.panel.append(p.form);
   hechas = p;

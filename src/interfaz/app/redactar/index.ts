@@ -22,6 +22,7 @@ export const redactar: Panel = {
   preparar(d: Desechables) {
     const p = construirRedactar();
     hostLectura().append(p.panel);
+    d.add(p.capaRecordar);
     d.add(prepararEditor(p.editor));
     alCambiarEditor(marcarCambio);
     editor().spellcheck = true;

@@ -19,6 +19,7 @@ import { asuntoReenvio, asuntoRespuesta, copiaTodos, destinatariosRespuesta, lee
 import { redactar } from './estado.js';
 import { firmaHtml, textoFirma } from './contenido.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
+import { pintarRecordar } from './recordar.js';
 
 export type ModoRedactar = 'nuevo' | 'responder' | 'todos' | 'reenviar' | 'borrador';
 export type ModoCerrar = 'guardar' | 'descartar' | 'enviado' | 'esperando';
@@ -105,6 +106,7 @@ function reiniciar(): void {
   partes().filaCco.hidden = true;
   partes().mostrarCc.hidden = false;
   partes().enviar.disabled = false;
+  pintarRecordar(0);
 }
 
 export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Original | null, valores: Valores = {}): Promise<boolean> {
