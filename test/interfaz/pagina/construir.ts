@@ -37,6 +37,7 @@ const PANELES = {
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
   redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
+  ajustes: { ajustes: 'ajustes/ventana.ts', grupos: 'ajustes/grupos.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -44,7 +45,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'ajustes', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's
