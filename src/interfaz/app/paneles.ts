@@ -7,7 +7,12 @@ import { cuenta } from './cuenta/index.js';
 import { teclado } from './teclado/index.js';
 import { periodico } from './periodico/index.js';
 import { ajustes } from './ajustes/index.js';
+import { vacaciones } from './vacaciones/index.js';
+import { copia } from './copia/index.js';
+import { columnas } from './columnas/index.js';
+import { ayuda } from './ayuda/index.js';
+import { actualizacion } from './actualizacion/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, ajustes, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];

@@ -38,6 +38,11 @@ const PANELES = {
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
   redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
   ajustes: { ajustes: 'ajustes/ventana.ts', grupos: 'ajustes/grupos.ts' },
+  vacaciones: { vacaciones: 'vacaciones/vacaciones.ts' },
+  copia: { copia: 'copia/copia.ts', copiaInterfaz: 'copia/interfaz.ts', copiaDialogo: 'copia/dialogo.ts' },
+  columnas: { columnas: 'columnas/columnas.ts' },
+  ayuda: { ayuda: 'ayuda/ayuda.ts' },
+  actualizacion: { actualizacion: 'actualizacion/actualizacion.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -45,7 +50,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'ajustes', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's
