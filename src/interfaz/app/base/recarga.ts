@@ -1,3 +1,4 @@
+import { avisarVentana } from '../../../puente/canal.js';
 import type { TipoTostada } from './avisos.js';
 
 /**
@@ -19,7 +20,8 @@ export function recargarPagina(tras: TrasRecarga): void {
   } catch {
     // without the session storage the page still comes back, only without the notice
   }
-  location.reload();
+  // The shell loads it: a reload of the page's own would be taken for a close.
+  avisarVentana('recargar');
 }
 
 /** What the last load asked to show; only once. */

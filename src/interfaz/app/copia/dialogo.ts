@@ -48,7 +48,9 @@ export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
   };
   p.filaRepetir.append(campo('copia.repetir', p.repetir));
   const cancelar = el('button', { type: 'button', id: 'copia-cancelar', 'data-t': 'comun.cancelar', onclick: cerrarCopia }, t('comun.cancelar'));
-  p.form.append(p.titulo, p.texto, el('div', { class: 'campos-copia' }, campo('copia.clave', p.clave), p.filaRepetir), p.mensaje, el('div', { class: 'botones' }, cancelar, p.boton));
+  // The browser wants a user name beside a password.
+  const nombre = el('input', { type: 'text', autocomplete: 'username', value: 'TolvexMail', hidden: true, tabindex: '-1', 'aria-hidden': 'true' });
+  p.form.append(p.titulo, p.texto, nombre, el('div', { class: 'campos-copia' }, campo('copia.clave', p.clave), p.filaRepetir), p.mensaje, el('div', { class: 'botones' }, cancelar, p.boton));
   p.dialogo.append(p.form);
   p.form.addEventListener('submit', (e) => {
     e.preventDefault();
