@@ -81,13 +81,11 @@ describe('anchos de columna', () => {
 
 describe('ayuda', () => {
   it('F1 la abre una sola vez desde el programa; sus enlaces llevan a secciones que existen, dentro de la vista', async () => {
-    let pedidas = 0;
-    v.pagina.on('console', () => {});
     await enPagina(v.pagina, () => {
       const real = (globalThis as { __tolvexEnviar?: (t: string) => void }).__tolvexEnviar!;
       (globalThis as { __cuenta?: number }).__cuenta = 0;
       (globalThis as { __tolvexEnviar?: (t: string) => void }).__tolvexEnviar = (t: string) => {
-        if (JSON.parse(t).op === 'ayuda') (globalThis as { __cuenta: number }).__cuenta++;
+        if (JSON.parse(t).op === 'ayuda') (globalThis as unknown as { __cuenta: number }).__cuenta++;
         real(t);
       };
     });
@@ -97,7 +95,7 @@ describe('ayuda', () => {
     expect(await enPagina(v.pagina, (p) => p.base.estado.panel)).toBe('vacio');
     await v.pagina.click('#btn-ayuda');
     await hasta(() => enPagina(v.pagina, (p) => p.base.estado.panel === 'ayuda'));
-    pedidas = await enPagina(v.pagina, () => (globalThis as { __cuenta: number }).__cuenta);
+    const pedidas = await enPagina(v.pagina, () => (globalThis as unknown as { __cuenta: number }).__cuenta);
     expect(pedidas).toBe(1);
     const enlaces = await enPagina(v.pagina, () => {
       const cuerpo = document.getElementById('ayuda-cuerpo')!;

@@ -128,12 +128,19 @@ async function leerCache(): Promise<void> {
   pintarCache(await pedir<EstadoCopia>(operaciones.estadoCache(), { silencioso: true }));
 }
 
+/** Set once the back end said it has no such operation: it is not asked again while the page lives. */
+let sinAutoarranque = false;
+
+async function leerAutoarranque(): Promise<EstadoAutoarranque | null> {
+  if (sinAutoarranque) return null;
+  const r = await pedirResultado<EstadoAutoarranque>(operaciones.autoarranque(), { silencioso: true });
+  if (!r.ok && r.error === t('error.operacion_desconocida', { nombre: 'autoarranque' })) sinAutoarranque = true;
+  return r.ok && r.datos && typeof r.datos === 'object' ? r.datos : null;
+}
+
 async function leerArranque(): Promise<void> {
-  const [auto, seguir] = await Promise.all([
-    pedir<EstadoAutoarranque>(operaciones.autoarranque(), { silencioso: true }),
-    pedirResultado<boolean>(operaciones.seguirAlCerrar(), { silencioso: true }),
-  ]);
-  pintarSegundoPlano(auto && typeof auto === 'object' ? auto : null);
+  const [auto, seguir] = await Promise.all([leerAutoarranque(), pedirResultado<boolean>(operaciones.seguirAlCerrar(), { silencioso: true })]);
+  pintarSegundoPlano(auto);
   filaSeguir.hidden = !seguir.ok;
   if (seguir.ok) casillaDe(filaSeguir, 'seguirAlCerrar').checked = Boolean(seguir.datos);
 }
