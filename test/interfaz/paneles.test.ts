@@ -67,18 +67,18 @@ describe('órdenes entre paneles', () => {
 describe('capas, columna y ajustes', () => {
   it('Escape cierra en el orden de la ventana aunque se registraran al revés; luego nada', async () => {
     await enPagina(v.pagina, (p) => {
-      const abiertas = new Set(['ajustes', 'ayuda']);
+      const abiertas = new Set(['programados', 'recordar']);
       (globalThis as any).abiertas = abiertas;
-      for (const n of ['ajustes', 'ayuda']) (globalThis as any)[`capa_${n}`] = p.base.registrarCapa(n, { abierta: () => abiertas.has(n), cerrar: () => abiertas.delete(n) });
+      for (const n of ['programados', 'recordar']) (globalThis as any)[`capa_${n}`] = p.base.registrarCapa(n, { abierta: () => abiertas.has(n), cerrar: () => abiertas.delete(n) });
     });
     const quedan = () => v.pagina.evaluate(() => [...(globalThis as any).abiertas]);
     await v.pagina.keyboard.press('Escape');
-    expect(await quedan()).toEqual(['ajustes']);
+    expect(await quedan()).toEqual(['programados']);
     await v.pagina.keyboard.press('Escape');
     expect(await quedan()).toEqual([]);
     await enPagina(v.pagina, () => {
-      (globalThis as any).capa_ajustes.desechar();
-      (globalThis as any).capa_ayuda.desechar();
+      (globalThis as any).capa_programados.desechar();
+      (globalThis as any).capa_recordar.desechar();
     });
   });
 
@@ -87,15 +87,15 @@ describe('capas, columna y ajustes', () => {
       const b = p.base;
       const visibles = () => [...document.querySelectorAll<HTMLElement>('#columna-lectura > .lectura-panel:not(#lectura-redactar)')].filter((e) => !e.hidden).map((e) => e.id);
       const antes = visibles();
-      const mio = b.el('div', { id: 'lectura-ayuda' });
-      const registro = b.registrarPanelLectura('ayuda', mio);
-      b.mostrarPanelLectura('ayuda');
+      const mio = b.el('div', { id: 'lectura-contacto' });
+      const registro = b.registrarPanelLectura('contacto', mio);
+      b.mostrarPanelLectura('contacto');
       const durante = { visibles: visibles(), panel: b.estado.panel };
       registro.desechar();
       return { antes, durante, despues: { visibles: visibles(), panel: b.estado.panel, fuera: !mio.isConnected } };
     });
     expect(r.antes).toEqual(['lectura-vacia']);
-    expect(r.durante).toEqual({ visibles: ['lectura-ayuda'], panel: 'ayuda' });
+    expect(r.durante).toEqual({ visibles: ['lectura-contacto'], panel: 'contacto' });
     expect(r.despues).toEqual({ visibles: ['lectura-vacia'], panel: 'vacio', fuera: true });
   });
 
@@ -135,7 +135,7 @@ describe('arranque', () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;
