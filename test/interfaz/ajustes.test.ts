@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { atender } from '../../src/main/atender.js';
 import { registrarCopiaLocal } from '../../src/cache/operaciones.js';
+import { registrarVpn } from '../../src/vpn/operaciones.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { cuentaCon } from './correos.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
@@ -97,6 +98,29 @@ describe('ajustes del programa', () => {
       expect(await enPagina(v.pagina, () => document.querySelector<HTMLInputElement>('[name=copiaLocal]')!.checked)).toBe(antes);
     } finally {
       registrarCopiaLocal();
+    }
+  });
+
+  it('la VPN puesta sin .conf pide el archivo; sin elegir ninguno queda apagada y no se guarda nada', async () => {
+    let guardadas = 0;
+    let pedidos = 0;
+    atender('elegirConfVpn', () => {
+      pedidos++;
+      return null;
+    });
+    atender('guardarVpn', () => {
+      guardadas++;
+      throw new Error('no debía llegar');
+    });
+    try {
+      await enPagina(v.pagina, (p) => p.ajustes.abrirAjustes('conexion'));
+      await hasta(() => enPagina(v.pagina, () => !document.querySelector<HTMLElement>('[name=vpnActiva]')!.closest<HTMLElement>('.seccion-ajustes')!.hidden));
+      await cambiar('vpnActiva', true);
+      await hasta(() => pedidos === 1);
+      await hasta(() => enPagina(v.pagina, () => !document.querySelector<HTMLInputElement>('[name=vpnActiva]')!.checked));
+      expect(guardadas).toBe(0);
+    } finally {
+      registrarVpn();
     }
   });
 
