@@ -62,6 +62,14 @@ describe('cada ajuste se aplica al momento y se guarda', () => {
     expect(await guardado(clave)).toEqual(almacenado);
   });
 
+  it('quitar la bandeja unificada mientras se ve abre la Entrada de la primera cuenta', async () => {
+    await enPagina(v.pagina, (p) => p.base.llamar('unificada.abrir'));
+    await hasta(() => enPagina(v.pagina, (p) => p.base.estado.unificada));
+    await cambiar('bandejaUnificada', false);
+    await hasta(() => enPagina(v.pagina, (p) => !p.base.estado.unificada && p.base.estado.ruta === 'INBOX'));
+    expect(await enPagina(v.pagina, () => document.getElementById('arbol-unificada'))).toBeNull();
+  });
+
   it('volver a poner el extracto lo trae del servidor; quitarlo solo repinta', async () => {
     await cambiar('densidad', 'comoda');
     expect(await enPagina(v.pagina, () => [...document.querySelectorAll('#lista-correos .extracto')].map((e) => e.textContent).join(''))).toBe('');
