@@ -33,13 +33,12 @@ describe('arranque sin cuentas', () => {
       lang: document.documentElement.lang,
       redactar: document.querySelector('#btn-redactar [data-t]')!.textContent,
       anadir: document.querySelector('#btn-nueva-cuenta [data-t]')!.textContent,
-      // The settings pane is not part of this window yet: no gear that does nothing.
-      ajustes: document.getElementById('btn-menu'),
+      ajustes: Boolean(document.getElementById('btn-menu')),
       arbol: document.getElementById('arbol')!.children.length,
       cuentas: p.base.estado.cuentas.length,
       comprobacion: p.periodico.hayComprobacion(),
     }));
-    expect(r).toEqual({ titulo: 'TolvexMail', lang: 'es-ES', redactar: 'Redactar', anadir: 'Añadir cuenta', ajustes: null, arbol: 0, cuentas: 0, comprobacion: true });
+    expect(r).toEqual({ titulo: 'TolvexMail', lang: 'es-ES', redactar: 'Redactar', anadir: 'Añadir cuenta', ajustes: true, arbol: 0, cuentas: 0, comprobacion: true });
     await v.pagina.screenshot({ path: path.join(CAPTURAS, 'interfaz-vacia-es.png') });
   });
 

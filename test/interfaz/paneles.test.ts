@@ -66,20 +66,21 @@ describe('órdenes entre paneles', () => {
 
 describe('capas, columna y ajustes', () => {
   it('Escape cierra en el orden de la ventana aunque se registraran al revés; luego nada', async () => {
-    await enPagina(v.pagina, (p) => {
-      const abiertas = new Set(['ajustes', 'ayuda']);
+    // Two layer names no pane serves yet, registered in the opposite order to Escape's.
+    const nombres = await enPagina(v.pagina, (p) => {
+      const libres = p.base.ORDEN_ESCAPE.filter((n: string) => !p.base.capaRegistrada(n)).slice(0, 2);
+      const abiertas = new Set(libres);
       (globalThis as any).abiertas = abiertas;
-      for (const n of ['ajustes', 'ayuda']) (globalThis as any)[`capa_${n}`] = p.base.registrarCapa(n, { abierta: () => abiertas.has(n), cerrar: () => abiertas.delete(n) });
+      (globalThis as any).capas = [...libres].reverse().map((n: string) => p.base.registrarCapa(n, { abierta: () => abiertas.has(n), cerrar: () => abiertas.delete(n) }));
+      return libres;
     });
+    expect(nombres).toHaveLength(2);
     const quedan = () => v.pagina.evaluate(() => [...(globalThis as any).abiertas]);
     await v.pagina.keyboard.press('Escape');
-    expect(await quedan()).toEqual(['ajustes']);
+    expect(await quedan()).toEqual([nombres[1]]);
     await v.pagina.keyboard.press('Escape');
     expect(await quedan()).toEqual([]);
-    await enPagina(v.pagina, () => {
-      (globalThis as any).capa_ajustes.desechar();
-      (globalThis as any).capa_ayuda.desechar();
-    });
+    await enPagina(v.pagina, () => (globalThis as any).capas.forEach((c: { desechar(): void }) => c.desechar()));
   });
 
   it('la columna de lectura muestra un solo panel; al quitar el que se ve, vuelve el vacío', async () => {
@@ -87,15 +88,15 @@ describe('capas, columna y ajustes', () => {
       const b = p.base;
       const visibles = () => [...document.querySelectorAll<HTMLElement>('#columna-lectura > .lectura-panel:not(#lectura-redactar)')].filter((e) => !e.hidden).map((e) => e.id);
       const antes = visibles();
-      const mio = b.el('div', { id: 'lectura-ayuda' });
-      const registro = b.registrarPanelLectura('ayuda', mio);
-      b.mostrarPanelLectura('ayuda');
+      const mio = b.el('div', { id: 'lectura-contacto' });
+      const registro = b.registrarPanelLectura('contacto', mio);
+      b.mostrarPanelLectura('contacto');
       const durante = { visibles: visibles(), panel: b.estado.panel };
       registro.desechar();
       return { antes, durante, despues: { visibles: visibles(), panel: b.estado.panel, fuera: !mio.isConnected } };
     });
     expect(r.antes).toEqual(['lectura-vacia']);
-    expect(r.durante).toEqual({ visibles: ['lectura-ayuda'], panel: 'ayuda' });
+    expect(r.durante).toEqual({ visibles: ['lectura-contacto'], panel: 'contacto' });
     expect(r.despues).toEqual({ visibles: ['lectura-vacia'], panel: 'vacio', fuera: true });
   });
 
@@ -135,7 +136,7 @@ describe('arranque', () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

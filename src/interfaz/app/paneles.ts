@@ -9,7 +9,13 @@ import { periodico } from './periodico/index.js';
 import { pospuestos } from './pospuestos/index.js';
 import { recordatorios } from './recordatorios/index.js';
 import { reglas } from './reglas/index.js';
+import { ajustes } from './ajustes/index.js';
+import { vacaciones } from './vacaciones/index.js';
+import { copia } from './copia/index.js';
+import { columnas } from './columnas/index.js';
+import { ayuda } from './ayuda/index.js';
+import { actualizacion } from './actualizacion/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, pospuestos, recordatorios, reglas, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, pospuestos, recordatorios, reglas, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];

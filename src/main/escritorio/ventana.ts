@@ -344,6 +344,8 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
           else if (accion === 'aviso') void mostrarAvisoPagina(datos);
           else if (accion === 'copiar') void plataforma.copiar(typeof datos.texto === 'string' ? datos.texto : '');
           else if (accion === 'cerrarAviso') void cerrarAvisoPagina(datos.n);
+          // The page loads itself again (a new language, a restored backup): no close question.
+          else if (accion === 'recargar') void pagina?.cargar();
         },
         async alPedirCierre() {
           await guardarVentana();

@@ -40,6 +40,12 @@ const PANELES = {
   pospuestos: { pospuestos: 'pospuestos/pospuestos.ts', momentos: 'componentes/momentos.ts' },
   recordatorios: { recordatorios: 'recordatorios/recordatorios.ts' },
   reglas: { reglas: 'reglas/reglas.ts', editorReglas: 'reglas/editor.ts' },
+  ajustes: { ajustes: 'ajustes/ventana.ts', grupos: 'ajustes/grupos.ts' },
+  vacaciones: { vacaciones: 'vacaciones/vacaciones.ts' },
+  copia: { copia: 'copia/copia.ts', copiaInterfaz: 'copia/interfaz.ts', copiaDialogo: 'copia/dialogo.ts' },
+  columnas: { columnas: 'columnas/columnas.ts' },
+  ayuda: { ayuda: 'ayuda/ayuda.ts' },
+  actualizacion: { actualizacion: 'actualizacion/actualizacion.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -47,7 +53,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

@@ -32,9 +32,11 @@ export const arbol: Panel = {
     const caja = el('nav', { id: 'arbol', 'aria-live': 'polite', 'aria-label': t('app.nombre') });
     const anadir = boton('btn-nueva-cuenta', 'boton-pie', 'mas', 'lateral.anadir_cuenta', null, () => llamar('cuenta.formulario'));
     const derecha = el('span', { class: 'pie-derecha' });
-    lateral.replaceChildren(redactar, caja, el('footer', { id: 'pie-lateral' }, anadir, derecha));
+    const sobrePie = el('div', { class: 'sobre-pie' });
+    lateral.replaceChildren(redactar, caja, sobrePie, el('footer', { id: 'pie-lateral' }, anadir, derecha));
     ponerCajaArbol(caja);
     d.add(abrirRanura('pie-lateral', derecha));
+    d.add(abrirRanura('sobre-pie-lateral', sobrePie));
     d.add(seguirOrden('redactar.nuevo', redactar));
     d.add(seguirOrden('cuenta.formulario', anadir));
     d.add(

@@ -33,6 +33,10 @@ function abiertas(): Capa[] {
   return ORDEN_ESCAPE.map((n) => capas.get(n)).filter((c): c is Capa => Boolean(c?.abierta()));
 }
 
+export function capaRegistrada(nombre: NombreCapa): boolean {
+  return capas.has(nombre);
+}
+
 export function capaAbierta(nombre: NombreCapa): boolean {
   return Boolean(capas.get(nombre)?.abierta());
 }

@@ -17,6 +17,8 @@ export * from './aportes.js';
 export * from './capas.js';
 export * from './columna.js';
 export * from './ranuras.js';
+export * from './pestanas.js';
+export * from './recarga.js';
 export * from './consultas.js';
 export * from './datos.js';
 export * from './precarga.js';

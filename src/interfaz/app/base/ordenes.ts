@@ -71,7 +71,14 @@ export interface Ordenes {
   'contactos.anadir': (nombre: string, correo: string) => void;
   'vacaciones.abrir': (id: string) => void;
   'ayuda.alternar': () => void;
+  /* The settings window and the dialogs beside it */
+  /** Opens the settings on a tab ("todo" when none or unknown). */
+  'ajustes.abrir': (pestana?: string) => void;
+  /* Served by the alerts when present: the sound row's actions */
+  'sonido.probar': () => void;
+  'sonido.elegir': () => Promise<void>;
 }
+
 
 export type NombreOrden = keyof Ordenes;
 type Funcion = (...a: never[]) => unknown;

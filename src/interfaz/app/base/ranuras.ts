@@ -5,7 +5,8 @@ import { desechable, type Desechable } from './eventos.js';
  * (the side column's footer), so the owner never has to know them.
  */
 
-export type NombreRanura = 'pie-lateral';
+/** `sobre-pie-lateral`: notices just above the side column's footer. */
+export type NombreRanura = 'pie-lateral' | 'sobre-pie-lateral';
 
 const hosts = new Map<NombreRanura, HTMLElement>();
 const esperando = new Map<NombreRanura, HTMLElement[]>();

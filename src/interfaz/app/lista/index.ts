@@ -1,5 +1,7 @@
 import './lista.css';
-import { alCambiarAjuste } from '../base/ajustes.js';
+import { ajustes, alCambiarAjuste } from '../base/ajustes.js';
+import { carpetasDe } from '../base/claves.js';
+import { rutaEntrada } from '../base/consultas.js';
 import { alCambiarEstado, estado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
@@ -71,8 +73,16 @@ export const lista: Panel = {
     d.add(
       alCambiarAjuste((k) => {
         if (k === 'densidad' || k === 'agruparFecha' || k === 'conversaciones') pintarFilas();
-        else if (k === 'extracto') void cargarMensajes({ conservar: true });
+        // Previews must be fetched only when they come back; without them the rows just redraw.
+        else if (k === 'extracto') {
+          if (ajustes.extracto && (estado.ruta || estado.unificada)) void cargarMensajes({ conservar: true });
+          else pintarFilas();
+        }
         else if (k === 'unificadaNoLeidos' && estado.unificada) recargarConFiltro();
+        else if (k === 'bandejaUnificada' && !ajustes.bandejaUnificada && estado.unificada) {
+          const c = estado.cuentas.find((x) => carpetasDe(x.id));
+          if (c) abrirCarpeta(c.id, rutaEntrada(c.id));
+        }
       }),
     );
     pintarFiltrosLista();
