@@ -24,26 +24,26 @@ describe('órdenes entre paneles', () => {
     const r = await enPagina(v.pagina, (p) => {
       const b = p.base;
       const boton = document.createElement('button');
-      const seguir = b.seguirOrden('contactos.anadir', boton);
-      const antes = { oculto: boton.hidden, respuesta: b.llamar('contactos.anadir', 'Ana', 'ana@example.com') };
+      const seguir = b.seguirOrden('vacaciones.abrir', boton);
+      const antes = { oculto: boton.hidden, respuesta: b.llamar('vacaciones.abrir', 'Ana', 'ana@example.com') };
       const vistos: string[] = [];
-      const puesta = b.ponerOrden('contactos.anadir', (nombre: string, correo: string) => void vistos.push(`${nombre} <${correo}>`));
+      const puesta = b.ponerOrden('vacaciones.abrir', (nombre: string, correo: string) => void vistos.push(`${nombre} <${correo}>`));
       const durante = { oculto: boton.hidden };
       let segunda = '';
       try {
-        b.ponerOrden('contactos.anadir', () => {});
+        b.ponerOrden('vacaciones.abrir', () => {});
       } catch (e) {
         segunda = String(e);
       }
-      b.llamar('contactos.anadir', 'Ana', 'ana@example.com');
+      b.llamar('vacaciones.abrir', 'Ana', 'ana@example.com');
       puesta.desechar();
-      const despues = { oculto: boton.hidden, hay: b.hayOrden('contactos.anadir') };
+      const despues = { oculto: boton.hidden, hay: b.hayOrden('vacaciones.abrir') };
       seguir.desechar();
       return { antes, durante, segunda, vistos, despues };
     });
     expect(r.antes).toEqual({ oculto: true, respuesta: undefined });
     expect(r.durante).toEqual({ oculto: false });
-    expect(r.segunda).toContain('contactos.anadir');
+    expect(r.segunda).toContain('vacaciones.abrir');
     expect(r.vistos).toEqual(['Ana <ana@example.com>']);
     expect(r.despues).toEqual({ oculto: true, hay: false });
   });
@@ -135,7 +135,7 @@ describe('arranque', () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

@@ -37,6 +37,9 @@ const PANELES = {
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
   redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
+  contactos: { contactos: 'contactos/vista.ts', ficha: 'contactos/ficha.ts', formContacto: 'contactos/formulario.ts', fechas: 'contactos/fechas.ts', datosContactos: 'contactos/datos.ts' },
+  sugerencias: { sugerencias: 'sugerencias/sugerencias.ts' },
+  dudosos: { dominios: 'dudosos/dominios.ts', enlaces: 'dudosos/enlaces.ts', remitente: 'dudosos/remitente.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -44,7 +47,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

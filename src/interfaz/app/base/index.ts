@@ -21,3 +21,4 @@ export * from './consultas.js';
 export * from './datos.js';
 export type { Panel } from './panel.js';
 export { prepararBarraVentana, seguirVentana } from './barra.js';
+export * from './libreta.js';
