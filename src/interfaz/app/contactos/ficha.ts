@@ -26,9 +26,9 @@ interface PartesFicha {
 let partes: PartesFicha | null = null;
 
 export function construirFicha(alEditar: (c: FilaContacto) => void): HTMLElement {
-  const escribir = el('button', { type: 'button', id: 'btn-c-escribir', class: 'accion primaria' }, t('contactos.escribir'));
-  const editar = el('button', { type: 'button', id: 'btn-c-editar', class: 'accion' }, t('contactos.editar'));
-  const borrar = el('button', { type: 'button', id: 'btn-c-borrar', class: 'accion peligro' }, t('contactos.eliminar'));
+  const escribir = el('button', { type: 'button', id: 'btn-c-escribir', class: 'boton-primario' }, t('contactos.escribir'));
+  const editar = el('button', { type: 'button', id: 'btn-c-editar', class: 'boton' }, t('contactos.editar'));
+  const borrar = el('button', { type: 'button', id: 'btn-c-borrar', class: 'boton peligro' }, t('contactos.eliminar'));
   escribir.addEventListener('click', () => {
     const c = contactoAbierto();
     if (c) escribirA(c);
