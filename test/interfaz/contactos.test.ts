@@ -311,3 +311,27 @@ describe('sugerencias al escribir destinatarios', () => {
     expect(sin).toBe(false);
   });
 });
+
+describe('capturas', () => {
+  it.each([
+    ['es', 960, 580],
+    ['en', 960, 580],
+    ['es', 1920, 1080],
+    ['en', 1920, 1080],
+  ] as const)('la vista y la ficha en %s a %i×%i', async (idioma, ancho, alto) => {
+    await ui.recargar(idioma);
+    await p().setViewport({ width: ancho, height: alto });
+    await hasta(() => visible('#btn-contactos'), 30_000);
+    await pulsarSeguro(p(), '#btn-contactos');
+    await hasta(async () => (await filas()).length > 0);
+    expect(await enPagina(p(), () => document.getElementById('titulo-contactos')!.textContent)).toMatch(idioma === 'es' ? /^Contactos · \d+$/ : /^Contacts · \d+$/);
+    await abrirFila('José Álvarez');
+    await hasta(() => visible('#lectura-contacto'));
+    await p().screenshot({ path: path.join(CAPTURAS, `contactos-${idioma}-${ancho}x${alto}.png`) });
+    await pulsarSeguro(p(), '#btn-c-editar');
+    await hasta(() => visible('#modal-contacto'));
+    await p().screenshot({ path: path.join(CAPTURAS, `contacto-dialogo-${idioma}-${ancho}x${alto}.png`) });
+    await p().keyboard.press('Escape');
+    await hasta(async () => !(await visible('#modal-contacto')));
+  });
+});
