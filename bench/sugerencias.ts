@@ -1,15 +1,11 @@
 // The address suggestions with 10,000 contacts in headless Chromium: a real keystroke in To
 // until the list is painted, against a plain filter of the same array in the page.
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { registrarOperaciones } from '../src/main/operaciones.js';
 import { ponerPlataforma } from '../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.js';
 import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
-import { ponerCarpetaIdiomas, ponerIdioma } from '../src/traducir/idiomas.js';
-import { RAIZ } from '../src/main/nombres.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
+import { prepararVentanaBench } from './interfaz.js';
 import { mediana, type Medida } from './medida.js';
 
 const CONTACTOS = 10_000;
@@ -17,12 +13,7 @@ const VECES = 25;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function medirSugerencias(): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-sugerencias-'));
-  process.env.XDG_CONFIG_HOME = path.join(base, 'config');
-  process.env.XDG_DATA_HOME = path.join(base, 'datos');
-  process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
-  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
-  ponerIdioma('es');
+  prepararVentanaBench('tolvex-bench-sugerencias-');
   registrarOperaciones();
   registrarOperacionesVentana();
   const carpeta = await construirPagina(['redactar', 'sugerencias', 'teclado']);
