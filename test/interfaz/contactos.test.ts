@@ -265,6 +265,7 @@ describe('sugerencias al escribir destinatarios', () => {
     await p().keyboard.press('Enter');
     await p().keyboard.up('Control');
     expect(await enPagina(p(), () => (globalThis as any).ctrlEnter)).toBe(1);
+    expect(await opciones()).toBeNull();
     expect(await valor('#r-para')).toBe('María Núñez <maria@ejemplo.es>, José Álvarez <jose@ejemplo.es>, zoe');
   });
 

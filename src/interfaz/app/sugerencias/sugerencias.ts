@@ -111,7 +111,11 @@ export function teclaSugerencias(campo: HTMLInputElement, e: KeyboardEvent): boo
       pintar();
       return true;
     case 'Enter':
-      if (e.ctrlKey || e.metaKey) return false;
+      // Ctrl+Enter sends: the list goes, the key goes on.
+      if (e.ctrlKey || e.metaKey) {
+        cerrarSugerencias();
+        return false;
+      }
       aceptar(sugerencias.indice);
       return true;
     case 'Tab':
