@@ -336,3 +336,42 @@ describe('capturas', () => {
     await hasta(async () => !(await visible('#modal-contacto')));
   });
 });
+
+describe('piezas de la libreta', () => {
+  beforeAll(() => ui.recargar('es'));
+  it.each([
+    ['19800115', '15 de enero de 1980', '15/01/1980'],
+    ['1980-01-15T10:00:00Z', '15 de enero de 1980', '15/01/1980'],
+    ['--0115', '15 de enero', '15/01'],
+    ['1604-01-15', '15 de enero', '15/01'],
+    ['--0229', '29 de febrero', '29/02'],
+    ['2000-02-29', '29 de febrero de 2000', '29/02/2000'],
+    ['2001-02-29', '2001-02-29', '2001-02-29'],
+    ['enero', 'enero', 'enero'],
+  ])('cumpleaños %s: «%s», se edita como %s', async (valor, mostrado, editado) => {
+    expect(await enPagina(p(), (x, v) => [x.fechas.fechaCumpleanos(v), x.fechas.cumpleanosParaEditar(v)], valor)).toEqual([mostrado, editado]);
+  });
+
+  it('con dos libretas, un contacto nuevo desde un correo de la segunda va a la segunda; al editar no se elige', async () => {
+    const r2 = await enPagina(p(), (x, id) => {
+      const b = x.base;
+      const otra = { ...b.estado.cuentas[0], id: 'otra', nombreCuenta: 'Casa', correo: 'casa@example.test' };
+      b.cambiar(['cuentas'], (e: any) => void e.cuentas.push(otra));
+      b.contactos.porCuenta.set('otra', { libretas: 1, contactos: [] });
+      b.juntarContactos();
+      b.estado.abierto = { id: 'otra', ruta: 'INBOX', uid: 1, k: 'otra\nINBOX\n1', datos: null };
+      x.formContacto.abrirFormContacto({ nombre: 'Eva', correo: 'eva@x.es' });
+      const libreta = document.getElementById('c-libreta') as HTMLSelectElement;
+      const nuevo = { elegida: libreta.value, opciones: [...libreta.options].map((o) => o.textContent), oculta: document.getElementById('campo-libreta')!.hidden };
+      x.formContacto.cerrarFormContacto();
+      x.formContacto.abrirFormContacto(b.contactos.lista.find((c: any) => c.id === id));
+      const editando = { elegida: libreta.value, opciones: libreta.options.length, oculta: document.getElementById('campo-libreta')!.hidden };
+      x.formContacto.cerrarFormContacto();
+      b.estado.abierto = null;
+      b.cambiar(['cuentas'], (e: any) => void (e.cuentas = e.cuentas.filter((c: any) => c.id !== 'otra')));
+      return { nuevo, editando };
+    }, id);
+    expect(r2.nuevo).toEqual({ elegida: 'otra', opciones: [expect.stringMatching(/^Trabajo </), 'Casa <casa@example.test>'], oculta: false });
+    expect(r2.editando).toEqual({ elegida: id, opciones: 1, oculta: true });
+  });
+});
