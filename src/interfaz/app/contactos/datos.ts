@@ -56,15 +56,30 @@ export async function cargarContactos(): Promise<void> {
     if (r.ok && esLista(r.datos)) contactos.porCuenta.set(c.id, r.datos);
   }
   guardarRespuesta('', null);
+  recordarHuellas();
   cargados = true;
   void (async () => {
     for (const c of [...estado.cuentas]) await sincronizarContactos(c.id, { callado: true });
   })();
 }
 
-/** Accounts that came or went once the stored copies are in: the lists follow, a new account is synchronised. */
+/** What of an account decides its address book; the back end forgets the book when it changes. */
+const huella = (c: { correo: string; usuario: string; carddav: string; sinContactos: boolean }) => [c.correo, c.usuario, c.carddav, c.sinContactos].join('\n');
+const huellas = new Map<string, string>();
+
+function recordarHuellas(): void {
+  huellas.clear();
+  for (const c of estado.cuentas) huellas.set(c.id, huella(c));
+}
+
+/**
+ * Accounts that came, went or changed once the stored copies are in: the lists
+ * follow, and a new or changed account is synchronised with a word on the outcome.
+ */
 export function seguirCuentas(): void {
   for (const id of [...contactos.porCuenta.keys()]) if (!cuenta(id)) contactos.porCuenta.delete(id);
   juntarContactos();
-  for (const c of estado.cuentas) if (!contactos.porCuenta.has(c.id)) void sincronizarContactos(c.id, { avisar: true });
+  const antes = new Map(huellas);
+  recordarHuellas();
+  for (const c of estado.cuentas) if (!contactos.porCuenta.has(c.id) || antes.get(c.id) !== huella(c)) void sincronizarContactos(c.id, { avisar: true });
 }
