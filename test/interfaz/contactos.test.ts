@@ -202,6 +202,9 @@ describe('el remitente del correo abierto', () => {
     await hasta(() => visible('#btn-anadir-contacto'));
     // The toasts of the tests before lie over the header's right end.
     await enPagina(p(), () => document.querySelectorAll('.tostada').forEach((x) => x.remove()));
+    await p().setViewport({ width: 960, height: 580 });
+    await p().screenshot({ path: path.join(CAPTURAS, 'anadir-contacto-960x580.png') });
+    await p().setViewport({ width: 1440, height: 900 });
     await pulsarSeguro(p(), '#btn-anadir-contacto');
     await hasta(() => visible('#modal-contacto'));
     expect(await enPagina(p(), () => ['c-nombre', 'c-correos'].map((i) => (document.getElementById(i) as HTMLInputElement).value).concat(document.activeElement!.id))).toEqual(['Nuevo Remitente', 'nuevo@otro.example', 'c-telefonos']);

@@ -203,8 +203,8 @@ function pintarCabecera(d: Detalle): void {
         { class: 'leer-quien' },
         el('div', { class: 'leer-de' }, el('strong', null, nombre), d.de?.nombre && d.de.correo ? el('span', { class: 'tenue' }, ` <${d.de.correo}>`) : null),
         el('div', { class: 'leer-para tenue' }, t('leer.para', { para }) + cc),
+        botonContacto(),
       ),
-      botonContacto(),
       el('time', { class: 'leer-fecha tenue', datetime: d.fecha }, fechaLarga(d.fecha)),
     ),
   );
