@@ -36,13 +36,18 @@ async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void>
   }
 }
 
-export async function medirInterfaz(): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-interfaz-'));
+/** A private data folder and the Spanish pack, before the window's back end starts. */
+export function prepararVentanaBench(prefijo: string): void {
+  const base = mkdtempSync(path.join(os.tmpdir(), prefijo));
   process.env.XDG_CONFIG_HOME = path.join(base, 'config');
   process.env.XDG_DATA_HOME = path.join(base, 'datos');
   process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
   ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
   ponerIdioma('es');
+}
+
+export async function medirInterfaz(): Promise<Medida[]> {
+  prepararVentanaBench('tolvex-bench-interfaz-');
   const banco = await arrancarBanco({ servicios: ['dovecot'] });
   registrarOperaciones();
   registrarOperacionesVentana();

@@ -127,7 +127,7 @@ describe('cuerpos hostiles', () => {
     expect(golpes).toEqual([]);
     expect(await enPagina(ui.pagina, () => document.getElementById('aviso-imagenes-texto')?.textContent)).toContain('Aunque confías en este remitente');
     expect(await enPagina(ui.pagina, () => document.getElementById('btn-imagenes-siempre')?.hidden)).toBe(true);
-    expect(await enPagina(ui.pagina, () => document.querySelector('#leer-avisos')?.textContent)).toBe('El remitente no supera DMARC.');
+    expect(await enPagina(ui.pagina, () => [...document.querySelectorAll('#leer-avisos li')].map((x) => x.textContent))).toEqual(['El remitente no supera DMARC.']);
     await enPagina(ui.pagina, () => (globalThis as any).advertencia.desechar());
     // Taken back: blocked again, and the open message is repainted blocked.
     await enPagina(ui.pagina, (p) => p.lectura.imagenesSiempre('boletin@example.com', false));

@@ -1,22 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
-import { enPagina } from './interfazPrueba.js';
+import { abrirInterfaz, enPagina, type Interfaz } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
 // How the panes meet without importing each other: orders, contributions, layers,
 // the reading column, the settings' change event and a failing pane at start-up.
+// The registries are tried on the foundation alone (and the keyboard), where no pane holds a name.
 
-let v: Ventana;
+let v: Interfaz | Ventana;
 const consola: string[] = [];
+
+describe('el cimiento solo', () => {
 beforeAll(async () => {
-  v = await abrirVentana();
-  v.pagina.on('console', (m) => void consola.push(m.text()));
-  // Once more with the console heard from the first line on.
-  await v.recargar();
+  v = await abrirInterfaz({ paneles: ['teclado'] });
 }, 60_000);
 afterAll(async () => {
   await v?.cerrar();
-  await cerrarTodas();
 });
 
 describe('órdenes entre paneles', () => {
@@ -88,15 +87,15 @@ describe('capas, columna y ajustes', () => {
       const b = p.base;
       const visibles = () => [...document.querySelectorAll<HTMLElement>('#columna-lectura > .lectura-panel:not(#lectura-redactar)')].filter((e) => !e.hidden).map((e) => e.id);
       const antes = visibles();
-      const mio = b.el('div', { id: 'lectura-contacto' });
-      const registro = b.registrarPanelLectura('contacto', mio);
-      b.mostrarPanelLectura('contacto');
+      const mio = b.el('div', { id: 'lectura-ayuda' });
+      const registro = b.registrarPanelLectura('ayuda', mio);
+      b.mostrarPanelLectura('ayuda');
       const durante = { visibles: visibles(), panel: b.estado.panel };
       registro.desechar();
       return { antes, durante, despues: { visibles: visibles(), panel: b.estado.panel, fuera: !mio.isConnected } };
     });
     expect(r.antes).toEqual(['lectura-vacia']);
-    expect(r.durante).toEqual({ visibles: ['lectura-contacto'], panel: 'contacto' });
+    expect(r.durante).toEqual({ visibles: ['lectura-ayuda'], panel: 'ayuda' });
     expect(r.despues).toEqual({ visibles: ['lectura-vacia'], panel: 'vacio', fuera: true });
   });
 
@@ -132,11 +131,24 @@ describe('peticiones', () => {
   });
 });
 
-describe('arranque', () => {
+});
+
+describe('arranque de la ventana entera', () => {
+beforeAll(async () => {
+  v = await abrirVentana();
+  v.pagina.on('console', (m) => void consola.push(m.text()));
+  // Once more with the console heard from the first line on.
+  await (v as Ventana).recargar();
+}, 60_000);
+afterAll(async () => {
+  await v?.cerrar();
+  await cerrarTodas();
+});
+
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

@@ -46,6 +46,9 @@ const PANELES = {
   columnas: { columnas: 'columnas/columnas.ts' },
   ayuda: { ayuda: 'ayuda/ayuda.ts' },
   actualizacion: { actualizacion: 'actualizacion/actualizacion.ts' },
+  contactos: { contactos: 'contactos/vista.ts', ficha: 'contactos/ficha.ts', formContacto: 'contactos/formulario.ts', fechas: 'contactos/fechas.ts', datosContactos: 'contactos/datos.ts' },
+  sugerencias: { sugerencias: 'sugerencias/sugerencias.ts' },
+  dudosos: { dominios: 'dudosos/dominios.ts', enlaces: 'dudosos/enlaces.ts', remitente: 'dudosos/remitente.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -53,7 +56,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

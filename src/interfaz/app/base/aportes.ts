@@ -24,10 +24,14 @@ export interface Aportes {
   advertencias: (datos: Detalle) => string[];
   /** Links whose text shows another address than they lead to, for the shell to ask about. */
   enlacesDudosos: (html: string) => EnlaceDudoso[];
+  /** The body's HTML with its links marked; each provider gets the previous one's result. */
+  marcarEnlaces: (html: string) => string;
   /** When a listed message comes back from its snooze, and how to say it; null when it is not snoozed. */
   pospuesto: (m: Listado) => { cuando: number; texto: string } | null;
   /** What the reading pane shows of the open message's attachments. */
   adjuntos: (datos: Detalle) => HTMLElement | null;
+  /** The search box's text while another view than the mail fills the list; true when it was handled. */
+  filtrarVista: (texto: string) => boolean;
   /** Whether an account has an address book. */
   hayLibreta: (id: string) => boolean;
   /** The scheduled sends, for the tree's entry. */

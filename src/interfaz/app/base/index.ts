@@ -24,3 +24,4 @@ export * from './datos.js';
 export * from './precarga.js';
 export type { Panel } from './panel.js';
 export { prepararBarraVentana, seguirVentana } from './barra.js';
+export * from './libreta.js';

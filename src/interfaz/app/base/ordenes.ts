@@ -60,6 +60,8 @@ export interface Ordenes {
   'redactar.dejar': () => boolean;
   'redactar.abierto': () => boolean;
   'redactar.enviar': () => void;
+  /** The To, CC and BCC fields, for the address suggestions. */
+  'redactar.campos': () => HTMLInputElement[];
   /* The account form */
   'cuenta.formulario': (id?: string) => void;
   /** The greeting shown in the list while there is no account. */

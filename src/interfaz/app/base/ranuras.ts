@@ -5,8 +5,8 @@ import { desechable, type Desechable } from './eventos.js';
  * (the side column's footer), so the owner never has to know them.
  */
 
-/** `sobre-pie-lateral`: notices just above the side column's footer. */
-export type NombreRanura = 'pie-lateral' | 'sobre-pie-lateral';
+/** `sobre-pie-lateral`: notices just above the side column's footer. `cabecera-lista` and `cuerpo-lista`: the middle column's title row and body while another view than the mail fills it. */
+export type NombreRanura = 'pie-lateral' | 'sobre-pie-lateral' | 'cabecera-lista' | 'cuerpo-lista';
 
 const hosts = new Map<NombreRanura, HTMLElement>();
 const esperando = new Map<NombreRanura, HTMLElement[]>();

@@ -3,9 +3,10 @@ import { alCambiarAjuste } from '../base/ajustes.js';
 import { registrarPanelLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
-import { ponerOrden } from '../base/ordenes.js';
+import { alCambiarContactos } from '../base/libreta.js';
+import { alPonerOrden, ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
-import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
+import { accionCorreo, abrirCorreo, actualizarBotonContacto, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
 
 /** The reading pane: the open message in the reading column. */
 
@@ -19,6 +20,8 @@ export const lectura: Panel = {
     d.add(ponerOrden('correo.borrar', borrarAbierto));
     d.add(ponerOrden('correo.destacar', alternarDestacado));
     d.add(alCambiarEstado((p) => p.has('marcas') && pintarMarcasAbierto()));
+    d.add(alCambiarContactos(actualizarBotonContacto));
+    d.add(alPonerOrden((o) => o === 'contactos.anadir' && actualizarBotonContacto()));
     d.add(
       alCambiarAjuste((k) => {
         if (k === 'correoOscuro') pintarCorreo();

@@ -2,9 +2,9 @@ import { operaciones, vigilarEnlaces } from '../../../puente/index.js';
 import { avisarVentana } from '../../../puente/canal.js';
 import type { Detalle, Direccion } from '../../../tipos/mensaje.js';
 import { ajustes, ponerAjuste } from '../base/ajustes.js';
-import { reunir } from '../base/aportes.js';
+import { aportesDe, reunir } from '../base/aportes.js';
 import { pedir, pedirResultado, tostada } from '../base/avisos.js';
-import { buscarMsj, carpetaDe, carpetasDe, nombreDireccion, partirClave } from '../base/claves.js';
+import { buscarMsj, carpetaDe, carpetasDe, libreta, nombreDireccion, partirClave } from '../base/claves.js';
 import { colorAvatar } from '../base/colores.js';
 import { dejarPanelLectura, mostrarPanelLectura } from '../base/columna.js';
 import { confirmar } from '../base/confirmar.js';
@@ -12,7 +12,7 @@ import { cargarCarpetas } from '../base/datos.js';
 import { cambiar, estado } from '../base/estado.js';
 import { formatos } from '../base/formatos.js';
 import { icono } from '../base/iconos.js';
-import { llamar } from '../base/ordenes.js';
+import { hayOrden, llamar } from '../base/ordenes.js';
 import { el, escapar } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import type { Listado } from '../base/tipos.js';
@@ -203,10 +203,36 @@ function pintarCabecera(d: Detalle): void {
         { class: 'leer-quien' },
         el('div', { class: 'leer-de' }, el('strong', null, nombre), d.de?.nombre && d.de.correo ? el('span', { class: 'tenue' }, ` <${d.de.correo}>`) : null),
         el('div', { class: 'leer-para tenue' }, t('leer.para', { para }) + cc),
+        botonContacto(),
       ),
       el('time', { class: 'leer-fecha tenue', datetime: d.fecha }, fechaLarga(d.fecha)),
     ),
   );
+}
+
+let anadirContacto: HTMLButtonElement | null = null;
+
+function botonContacto(): HTMLButtonElement {
+  anadirContacto = el('button', {
+    type: 'button',
+    id: 'btn-anadir-contacto',
+    class: 'enlace',
+    title: t('contactos.anadir_titulo'),
+    onclick: () => {
+      const de = estado.abierto?.datos?.de;
+      if (de?.correo) llamar('contactos.anadir', de.nombre ?? '', de.correo);
+    },
+  }, t('contactos.anadir'));
+  actualizarBotonContacto();
+  return anadirContacto;
+}
+
+/** "Add to contacts" only for a sender the address book and the accounts do not know, while some account has a book. */
+export function actualizarBotonContacto(): void {
+  if (!anadirContacto) return;
+  const c = (estado.abierto?.datos?.de?.correo ?? '').trim().toLowerCase();
+  const conLibreta = estado.cuentas.some((x) => reunir('hayLibreta', x.id).some(Boolean));
+  anadirContacto.hidden = !c || !hayOrden('contactos.anadir') || !conLibreta || libreta.has(c) || estado.cuentas.some((x) => x.correo.toLowerCase() === c);
 }
 
 function botonAccion(accion: string, clave: string, dibujo: string, { titulo, clase = 'accion' }: { titulo?: string; clase?: string } = {}): HTMLElement {
@@ -272,7 +298,9 @@ export function pintarCorreo(): void {
   partes.adjuntos.replaceChildren(...adjuntos);
   partes.adjuntos.hidden = adjuntos.length === 0;
   const advertencias = reunir('advertencias', d).flat();
-  partes.avisos.replaceChildren(...advertencias.map((x) => el('div', { class: 'aviso-remitente' }, x)));
+  partes.avisos.replaceChildren(
+    ...(advertencias.length ? [el('div', { class: 'aviso-remitente' }, el('strong', { class: 'aviso-titulo' }, t('aviso.titulo')), el('ul', null, advertencias.map((x) => el('li', null, x))))] : []),
+  );
   const dudosos = typeof d.html === 'string' ? reunir('enlacesDudosos', d.html).flat() : [];
   void operaciones.enlacesDudosos(dudosos).catch(() => {});
   const remoto = typeof d.html === 'string' && tieneRemoto(d.html);
@@ -291,7 +319,8 @@ export function pintarCorreo(): void {
 function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   const caja = partes?.cuerpo;
   if (!caja) return;
-  const cuerpo = construirCuerpo(d, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original');
+  const html = typeof d.html === 'string' ? aportesDe('marcarEnlaces').reduce((h, marcar) => marcar(h), d.html) : d.html;
+  const cuerpo = construirCuerpo({ ...d, html }, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original');
   caja.style.background = cuerpo.colorMarco ?? '';
   const marco = el('iframe', { sandbox: MARCO_SANDBOX, referrerpolicy: 'no-referrer', title: t('leer.contenido'), class: 'marco-correo' }) as HTMLIFrameElement;
   marco.addEventListener('load', () => {

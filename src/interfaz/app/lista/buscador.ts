@@ -1,3 +1,4 @@
+import { reunir } from '../base/aportes.js';
 import { cambiar, estado } from '../base/estado.js';
 import { icono } from '../base/iconos.js';
 import { el } from '../base/pagina.js';
@@ -17,13 +18,27 @@ export function construirBuscador(buscar: () => void): HTMLFormElement {
     cambiar(['filtro'], (x) => void (x.busqueda = entrada.value.trim()));
     buscar();
   });
+  // Another view filters its own list as the user types.
+  const filtrar = () => estado.vista !== 'correo' && reunir('filtrarVista', entrada.value).some(Boolean);
+  entrada.addEventListener('input', () => void filtrar());
   // The box's own clear control.
   entrada.addEventListener('search', () => {
+    if (filtrar()) return;
     if (estado.vista !== 'correo' || entrada.value || !estado.busqueda) return;
     cambiar(['filtro'], (x) => void (x.busqueda = ''));
     buscar();
   });
   return form;
+}
+
+let vistaPintada = 'correo';
+
+/** A change of view empties the box and gives it that view's placeholder. */
+export function pintarBuscador(): void {
+  if (!caja || estado.vista === vistaPintada) return;
+  vistaPintada = estado.vista;
+  caja.value = '';
+  caja.placeholder = t(estado.vista === 'contactos' ? 'contactos.buscar' : 'lista.buscar');
 }
 
 export function vaciarBuscador(): void {

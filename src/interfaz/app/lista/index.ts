@@ -6,10 +6,11 @@ import { alCambiarEstado, estado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
 import { ponerOrden } from '../base/ordenes.js';
+import { abrirRanura } from '../base/ranuras.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { construirBuscador } from './buscador.js';
+import { construirBuscador, pintarBuscador } from './buscador.js';
 import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
 import { construirFiltros } from './filtros.js';
 import {
@@ -49,10 +50,18 @@ export const lista: Panel = {
       if (nombre === 'noLeidos' || nombre === 'adjuntos' || nombre === 'grandes') alternarFiltro(nombre);
     });
     const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '-1' });
-    columna.replaceChildren(
-      el('header', { id: 'cabecera-lista' }, el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar), construirBuscador(() => void cargarMensajes()), filtros),
-      caja,
-    );
+    const filaTitulo = el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar);
+    // Another view (the contacts) puts its own title row and body here and the mail's stay hidden meanwhile.
+    const otraCabecera = el('div', { class: 'ranura-cabecera-lista' });
+    const otroCuerpo = el('div', { class: 'ranura-cuerpo-lista' });
+    columna.replaceChildren(el('header', { id: 'cabecera-lista' }, otraCabecera, filaTitulo, construirBuscador(() => void cargarMensajes()), filtros), caja, otroCuerpo);
+    d.add(abrirRanura('cabecera-lista', otraCabecera));
+    d.add(abrirRanura('cuerpo-lista', otroCuerpo));
+    const pintarVista = () => {
+      filaTitulo.hidden = caja.hidden = estado.vista !== 'correo';
+      pintarBuscador();
+    };
+    pintarVista();
     ponerPartes({ columna, titulo, subtitulo, filtros, actualizar: refrescar });
     prepararFilas(caja, () => void cargarMensajes({ mas: true }));
 
@@ -68,6 +77,7 @@ export const lista: Panel = {
         else if (p.has('marcas') || p.has('abierto') || p.has('seleccion')) refrescarFilas();
         if (p.has('carpeta') || p.has('carpetas')) pintarTitulo();
         if (p.has('carpeta') || p.has('filtro') || p.has('vista')) pintarFiltrosLista();
+        if (p.has('vista')) pintarVista();
       }),
     );
     d.add(

@@ -45,6 +45,7 @@ export const redactar: Panel = {
     d.add(ponerOrden('redactar.dejar', dejarRedactar));
     d.add(ponerOrden('redactar.abierto', redactandoAhora));
     d.add(ponerOrden('redactar.enviar', () => p.form.requestSubmit()));
+    d.add(ponerOrden('redactar.campos', () => [p.para, p.cc, p.cco]));
     d.add(registrarCapa('redactar', { abierta: redactandoAhora, cerrar: () => void cerrarRedactar('guardar'), bloquea: true }));
     alPulsarMailto((datos) => abrirMailto(String(datos)));
   },
