@@ -1,6 +1,7 @@
 // Builds the page's bundle into src/interfaz/app.js, then the back end into dist/
 // (in this order, so dist/ is never older than anything under src/).
 import { build } from 'esbuild';
+import { construirVisor } from './visor.mjs';
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
 await build({
@@ -13,6 +14,8 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+await construirVisor(process.cwd());
 
 await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },

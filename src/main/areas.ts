@@ -11,13 +11,14 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
+    const [correo, escritura, contactos, sieve, copia, programados, adjuntos] = await Promise.all([
       import('../correo/operaciones.js'),
       import('../correo/escritura.js'),
       import('../contactos/operaciones.js'),
       import('../sieve/operaciones.js'),
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
+      import('./archivos/adjuntos.js'),
     ]);
     correo.registrarOperacionesCorreo();
     escritura.registrarEscritura();
@@ -25,6 +26,7 @@ export function cargarAreas(): Promise<void> {
     sieve.registrarSieve();
     copia.registrarCopia();
     programados.registrarProgramados();
+    adjuntos.registrarAdjuntos();
   })();
   return carga;
 }

@@ -10,6 +10,7 @@ import { alCambiarServidorCuenta, antesDeBorrarCuenta, antesDeGuardarCuenta, tra
 import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
+import { registrarSonido } from './archivos/sonido.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -55,5 +56,6 @@ export function registrarOperaciones(): void {
   registrarGuardados();
   registrarCopiaLocal();
   registrarElegir();
+  registrarSonido();
   diferirAreas();
 }
