@@ -133,7 +133,7 @@ export function mensajeAdjuntos(asunto: string, urlContador: string): Buffer {
     { nombre: 'factura.pdf', tipo: 'application/pdf', datos: pdfConEnlaces(`${urlContador.replace('pixel.png', 'pdf-web')}`, 'mailto:cobros@example.test?subject=Factura') },
     { nombre: 'playa.png', tipo: 'image/png', datos: png(320, 200, [14, 165, 233]) },
     { nombre: 'monte.png', tipo: 'image/png', datos: png(200, 300, [34, 197, 94]) },
-    { nombre: 'dibujo.svg', tipo: 'application/octet-stream', datos: svgHostil(urlContador) },
+    { nombre: 'dibujo.svg', tipo: 'application/x-desconocido', datos: svgHostil(urlContador) },
     { nombre: 'notas.txt', tipo: 'text/plain', datos: Buffer.from('Notas de la reunión\n') },
   ]);
 }
