@@ -6,7 +6,8 @@ import { redactar } from './redactar/index.js';
 import { cuenta } from './cuenta/index.js';
 import { teclado } from './teclado/index.js';
 import { periodico } from './periodico/index.js';
+import { adjuntos } from './adjuntos/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, adjuntos, seleccion, redactar, teclado, periodico];
