@@ -36,16 +36,21 @@ async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void>
   }
 }
 
-export async function medirInterfaz(): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-interfaz-'));
+/** A data folder of its own for a group of figures, the texts in Spanish, the operations the window serves. */
+export function prepararVentanaBench(prefijo: string): void {
+  const base = mkdtempSync(path.join(os.tmpdir(), prefijo));
   process.env.XDG_CONFIG_HOME = path.join(base, 'config');
   process.env.XDG_DATA_HOME = path.join(base, 'datos');
   process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
   ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
   ponerIdioma('es');
-  const banco = await arrancarBanco({ servicios: ['dovecot'] });
   registrarOperaciones();
   registrarOperacionesVentana();
+}
+
+export async function medirInterfaz(): Promise<Medida[]> {
+  prepararVentanaBench('tolvex-bench-interfaz-');
+  const banco = await arrancarBanco({ servicios: ['dovecot'] });
   let plataforma: ReturnType<typeof crearPlataformaVentana> | null = null;
   try {
     const usuario = crearUsuario(banco);

@@ -1,26 +1,22 @@
 // The PDF viewer: a 5 MB PDF from `verPdf` to its first page painted in the viewer window, against
 // pdf.js alone in a static page showing the same file, in the same browser build.
-import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { registrarOperaciones } from '../src/main/operaciones.js';
 import { ponerPlataforma } from '../src/main/plataforma.js';
-import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.js';
 import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
 import { buscarNavegador } from '../src/main/escritorio/navegador.js';
-import { ponerCarpetaIdiomas, ponerIdioma } from '../src/traducir/idiomas.js';
-import { RAIZ } from '../src/main/nombres.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import { crearUsuario } from '../test/servidores/usuarios.js';
 import { conectarImap } from '../test/servidores/clientes.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { mensajeCon, pdfConEnlaces } from '../test/main/archivos/muestras.js';
 import { guardarCuenta } from './correoCuenta.js';
+import { prepararVentanaBench } from './interfaz.js';
 import { mediana, type Medida } from './medida.js';
 
 const VECES = 7;
@@ -81,16 +77,9 @@ async function medirSuelo(pdf: Buffer): Promise<number[]> {
 }
 
 export async function medirVisorPdf(): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-pdf-'));
-  process.env.XDG_CONFIG_HOME = path.join(base, 'config');
-  process.env.XDG_DATA_HOME = path.join(base, 'datos');
-  process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
-  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
-  ponerIdioma('es');
+  prepararVentanaBench('tolvex-bench-pdf-');
   const pdf = pdfGrande();
   const banco = await arrancarBanco({ servicios: ['dovecot'] });
-  registrarOperaciones();
-  registrarOperacionesVentana();
   let plataforma: ReturnType<typeof crearPlataformaVentana> | null = null;
   try {
     const usuario = crearUsuario(banco);

@@ -1,13 +1,13 @@
 // Small real files for the attachment tests: a PDF with a web and a mail
 // link, PNGs, an SVG that tries to run a script and load an image.
-import { deflateSync } from 'node:zlib';
+import { armarPdf, png as pngMuestra } from '../../muestras/binarios.js';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A valid PDF of `paginas` pages; the first carries the text and the two links. */
 export function pdfConEnlaces(web: string, correo: string, { paginas = 1, titulo = 'Título interno del PDF', relleno = 0 } = {}): Buffer {
   const objetos: string[] = [];
-  const poner = (o: string) => objetos.push(o) ;
+  const poner = (o: string) => objetos.push(o);
   const n = (i: number) => `${i} 0 R`;
   // 1 catalog, 2 pages, 3 font, 4 info, 5 annotation web, 6 annotation mail, then per page: page + content
   const primeraPagina = 7;
@@ -26,44 +26,12 @@ export function pdfConEnlaces(web: string, correo: string, { paginas = 1, titulo
     const flujo = texto + extra;
     poner(`<< /Length ${Buffer.byteLength(flujo, 'latin1')} >>\nstream\n${flujo}\nendstream`);
   }
-  let cuerpo = '%PDF-1.4\n';
-  const desplazamientos: number[] = [];
-  objetos.forEach((o, i) => {
-    desplazamientos.push(Buffer.byteLength(cuerpo, 'latin1'));
-    cuerpo += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(cuerpo, 'latin1');
-  cuerpo += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n${desplazamientos.map((d) => `${String(d).padStart(10, '0')} 00000 n \n`).join('')}`;
-  cuerpo += `trailer\n<< /Size ${objetos.length + 1} /Root ${n(1)} /Info ${n(4)} >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(cuerpo, 'latin1');
-}
-
-function crc32(b: Buffer): number {
-  let c = ~0;
-  for (const x of b) {
-    c ^= x;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
+  return armarPdf(objetos, ` /Info ${n(4)}`);
 }
 
 /** A real PNG of one colour. */
-export function png(ancho: number, alto: number, [r, g, b]: [number, number, number]): Buffer {
-  const trozo = (tipo: string, datos: Buffer) => {
-    const t = Buffer.concat([Buffer.from(tipo, 'latin1'), datos]);
-    const largo = Buffer.alloc(4);
-    largo.writeUInt32BE(datos.length);
-    const suma = Buffer.alloc(4);
-    suma.writeUInt32BE(crc32(t));
-    return Buffer.concat([largo, t, suma]);
-  };
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(ancho, 0);
-  cabecera.writeUInt32BE(alto, 4);
-  cabecera.set([8, 2, 0, 0, 0], 8);
-  const fila = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: ancho }, () => [r, g, b]).flat())]);
-  const crudo = Buffer.concat(Array.from({ length: alto }, () => fila));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), trozo('IHDR', cabecera), trozo('IDAT', deflateSync(crudo)), trozo('IEND', Buffer.alloc(0))]);
+export function png(ancho: number, alto: number, color: [number, number, number]): Buffer {
+  return pngMuestra(ancho, alto, () => color);
 }
 
 /** An SVG whose script would mark the page and whose image would reach the counting server. */
