@@ -40,6 +40,8 @@ export interface VentanaPropia {
   atender(url: string, documento: boolean): Promise<{ codigo: number; cabeceras?: Array<{ name: string; value: string }>; cuerpo?: Buffer } | null>;
   /** Its window exists, under this target. */
   alAbrir?(idObjetivo: string): void;
+  /** Its window is gone. */
+  alCerrar?(): void;
 }
 
 export interface Escuchas {
@@ -180,7 +182,9 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
   });
   sb.on('Target.targetDestroyed', ({ targetId }) => {
     ventanasNuevas.delete(targetId);
+    const propia = marcosPropios.get(targetId);
     marcosPropios.delete(targetId);
+    propia?.alCerrar?.();
     if (targetId === id && !cerrando) {
       cerrando = true;
       escuchas.alCerrar();

@@ -103,6 +103,11 @@ export async function abrirVisorPdf(o: OpcionesVisor): Promise<void> {
     alAbrir(id) {
       void o.ponerTamano(id, ANCHO_VISOR, alto).catch(() => {});
     },
+    // Closed, loaded or not: nothing more is served under its address.
+    alCerrar() {
+      avisar(false);
+      quitar();
+    },
   });
   const abrir = `function (u, w, h) { window.open(u, '_blank', 'popup,noopener,noreferrer,width=' + w + ',height=' + h); return true; }`;
   try {
