@@ -82,6 +82,9 @@ async function iniciar(): Promise<void> {
     hojas.push({ n, caja, pintada: false });
   }
   await pintar(doc, hojas[0], ancho);
+  // The keys that scroll (Page Down, arrows, Space) work at once.
+  contenedor.tabIndex = -1;
+  contenedor.focus();
   avisar('cargado');
   const mirar = new IntersectionObserver(
     (entradas) => {

@@ -18,24 +18,24 @@ export function adjuntosMostrados(l: Lugar): AdjuntoListado[] {
   return m && m.lugar.id === l.id && m.lugar.ruta === l.ruta && m.lugar.uid === l.uid ? m.adjuntos : [];
 }
 
-export async function abrirAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
-  await pedir(operaciones.abrirAdjunto(l.id, l.ruta, l.uid, a.indice));
+export async function abrirAdjunto(id: string, ruta: string, uid: number, a: AdjuntoListado): Promise<void> {
+  await pedir(operaciones.abrirAdjunto(id, ruta, uid, a.indice));
 }
 
-export async function guardarAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
-  const ruta = await pedir<string | false>(operaciones.guardarAdjunto(l.id, l.ruta, l.uid, a.indice));
-  if (ruta) tostada(t('leer.guardado', { ruta }), 'ok');
+export async function guardarAdjunto(id: string, ruta: string, uid: number, a: AdjuntoListado): Promise<void> {
+  const escrito = await pedir<string | false>(operaciones.guardarAdjunto(id, ruta, uid, a.indice));
+  if (escrito) tostada(t('leer.guardado', { ruta: escrito }), 'ok');
 }
 
-export async function guardarTodos(l: Lugar): Promise<void> {
-  const r = await pedir<{ ruta: string; n: number } | null>(operaciones.guardarAdjuntos(l.id, l.ruta, l.uid));
+export async function guardarTodos(id: string, ruta: string, uid: number): Promise<void> {
+  const r = await pedir<{ ruta: string; n: number } | null>(operaciones.guardarAdjuntos(id, ruta, uid));
   if (r) tostada(t('adjunto.guardados', { n: r.n, ruta: r.ruta }), 'ok');
 }
 
 /** A private copy of the file, attached to a new message of the same account with its name as subject. */
-export async function enviarAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
-  const copia = await pedir<{ ruta: string; nombre: string; tam: number }>(operaciones.adjuntoTemporal(l.id, l.ruta, l.uid, a.indice));
+export async function enviarAdjunto(id: string, ruta: string, uid: number, a: AdjuntoListado): Promise<void> {
+  const copia = await pedir<{ ruta: string; nombre: string; tam: number }>(operaciones.adjuntoTemporal(id, ruta, uid, a.indice));
   if (!copia) return;
-  await llamar('redactar.conAdjunto', l.id, { ruta: copia.ruta, nombre: copia.nombre, tam: copia.tam });
+  await llamar('redactar.conAdjunto', id, { ruta: copia.ruta, nombre: copia.nombre, tam: copia.tam });
 }
 

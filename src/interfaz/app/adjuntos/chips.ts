@@ -25,8 +25,8 @@ function boton(titulo: string, nombreIcono: string, accion: () => void, clase = 
   return el('button', { type: 'button', class: clase, title: titulo, 'aria-label': titulo, html: icono(nombreIcono), onclick: accion });
 }
 
-export function pintarAdjuntos(l: Lugar, adjuntos: AdjuntoListado[]): HTMLElement | null {
-  ponerMostrados(l, adjuntos);
+export function pintarAdjuntos(id: string, ruta: string, uid: number, adjuntos: AdjuntoListado[]): HTMLElement | null {
+  ponerMostrados({ id, ruta, uid }, adjuntos);
   if (!adjuntos.length) return null;
   const caja = el('div', { class: 'caja-adjuntos' });
   for (const a of adjuntos) {
@@ -35,21 +35,21 @@ export function pintarAdjuntos(l: Lugar, adjuntos: AdjuntoListado[]): HTMLElemen
       'div',
       { class: 'chip-adjunto', title: a.nombre, 'data-indice': a.indice },
       el('span', { class: 'chip-icono', html: icono(vista ?? 'clip') }),
-      el('button', { type: 'button', class: 'chip-nombre', title: t(vista ? 'adjunto.ver' : 'adjunto.abrir_con', { nombre: a.nombre }), onclick: () => void verAdjunto(l, a) }, a.nombre),
+      el('button', { type: 'button', class: 'chip-nombre', title: t(vista ? 'adjunto.ver' : 'adjunto.abrir_con', { nombre: a.nombre }), onclick: () => void verAdjunto(id, ruta, uid, a) }, a.nombre),
       el('span', { class: 'chip-tam' }, tamano(a.tam)),
-      boton(t('leer.abrir'), 'abrir', () => void abrirAdjunto(l, a)),
-      boton(t('leer.guardar'), 'descargar', () => void guardarAdjunto(l, a)),
-      boton(t('adjunto.mas'), 'puntos', () => void menuAdjunto(l, a)),
+      boton(t('leer.abrir'), 'abrir', () => void abrirAdjunto(id, ruta, uid, a)),
+      boton(t('leer.guardar'), 'descargar', () => void guardarAdjunto(id, ruta, uid, a)),
+      boton(t('adjunto.mas'), 'puntos', () => void menuAdjunto(id, ruta, uid, a)),
     );
     chip.addEventListener('contextmenu', (e) => {
       e.preventDefault();
-      void menuAdjunto(l, a);
+      void menuAdjunto(id, ruta, uid, a);
     });
     caja.append(chip);
   }
   if (adjuntos.length >= 2) {
     const total = adjuntos.reduce((s, a) => s + a.tam, 0);
-    caja.append(el('button', { type: 'button', class: 'enlace guardar-todos', onclick: () => void guardarTodos(l) }, t('adjunto.guardar_todos', { n: adjuntos.length, tam: tamano(total) })));
+    caja.append(el('button', { type: 'button', class: 'enlace guardar-todos', onclick: () => void guardarTodos(id, ruta, uid) }, t('adjunto.guardar_todos', { n: adjuntos.length, tam: tamano(total) })));
   }
   return caja;
 }
@@ -57,18 +57,18 @@ export function pintarAdjuntos(l: Lugar, adjuntos: AdjuntoListado[]): HTMLElemen
 /** The open message's attachments, for the reading pane. */
 export function adjuntosDe(datos: Detalle, l: Lugar | null): HTMLElement | null {
   if (!l) return null;
-  return pintarAdjuntos(l, (datos.adjuntos ?? []).filter((a) => !a.enLinea));
+  return pintarAdjuntos(l.id, l.ruta, l.uid, (datos.adjuntos ?? []).filter((a) => !a.enLinea));
 }
 
-export async function verAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
+export async function verAdjunto(id: string, ruta: string, uid: number, a: AdjuntoListado): Promise<void> {
   const vista = tipoVista(a);
-  if (vista === 'imagen') abrirVistaImagen(l, a);
-  else if (vista === 'pdf') await pedir(operaciones.verPdf(l.id, l.ruta, l.uid, a.indice));
-  else await abrirAdjunto(l, a);
+  if (vista === 'imagen') abrirVistaImagen(id, ruta, uid, a);
+  else if (vista === 'pdf') await pedir(operaciones.verPdf(id, ruta, uid, a.indice));
+  else await abrirAdjunto(id, ruta, uid, a);
 }
 
-export async function menuAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
-  const n = adjuntosMostrados(l).length;
+export async function menuAdjunto(id: string, ruta: string, uid: number, a: AdjuntoListado): Promise<void> {
+  const n = adjuntosMostrados({ id, ruta, uid }).length;
   const opciones: EntradaMenu[] = [];
   if (tipoVista(a)) opciones.push({ id: 'ver', texto: t('adjunto.vista_previa') });
   opciones.push({ id: 'abrir', texto: t('adjunto.abrir_programa') }, SEPARADOR, { id: 'guardar', texto: t('adjunto.guardar_como') });
@@ -79,22 +79,22 @@ export async function menuAdjunto(l: Lugar, a: AdjuntoListado): Promise<void> {
   const elegido = await pedir<string | null>(operaciones.menu(opciones));
   switch (elegido) {
     case 'ver':
-      return verAdjunto(l, a);
+      return verAdjunto(id, ruta, uid, a);
     case 'abrir':
-      return abrirAdjunto(l, a);
+      return abrirAdjunto(id, ruta, uid, a);
     case 'guardar':
-      return guardarAdjunto(l, a);
+      return guardarAdjunto(id, ruta, uid, a);
     case 'todos':
-      return guardarTodos(l);
+      return guardarTodos(id, ruta, uid);
     case 'enviar':
-      return enviarAdjunto(l, a);
+      return enviarAdjunto(id, ruta, uid, a);
     case 'mostrar': {
-      const ruta = await pedir<string>(operaciones.mostrarAdjunto(l.id, l.ruta, l.uid, a.indice));
-      if (ruta) tostada(t('leer.guardado', { ruta }), 'ok');
+      const escrito = await pedir<string>(operaciones.mostrarAdjunto(id, ruta, uid, a.indice));
+      if (escrito) tostada(t('leer.guardado', { ruta: escrito }), 'ok');
       return;
     }
     case 'copiar':
-      if ((await pedirResultado(operaciones.copiarAdjunto(l.id, l.ruta, l.uid, a.indice))).ok) tostada(t('adjunto.copiado', { nombre: a.nombre }));
+      if ((await pedirResultado(operaciones.copiarAdjunto(id, ruta, uid, a.indice))).ok) tostada(t('adjunto.copiado', { nombre: a.nombre }));
       return;
   }
 }

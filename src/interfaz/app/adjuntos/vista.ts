@@ -61,11 +61,11 @@ export function prepararVistaPrevia(): HTMLElement {
     el('div', { class: 'vista-titulos' }, p.nombre, p.info),
     boton('vista-abrir', t('adjunto.abrir_programa'), 'abrir', () => {
       const a = actual();
-      if (a) void abrirAdjunto(vistaImagen.lugar, a);
+      if (a) void abrirAdjunto(vistaImagen.lugar.id, vistaImagen.lugar.ruta, vistaImagen.lugar.uid, a);
     }),
     boton('vista-guardar', t('adjunto.guardar_como'), 'descargar', () => {
       const a = actual();
-      if (a) void guardarAdjunto(vistaImagen.lugar, a);
+      if (a) void guardarAdjunto(vistaImagen.lugar.id, vistaImagen.lugar.ruta, vistaImagen.lugar.uid, a);
     }),
     boton('vista-cerrar', t('adjunto.cerrar_vista'), 'quitar', () => cerrarVistaImagen()),
   );
@@ -87,8 +87,9 @@ export function vistaAbierta(): boolean {
   return Boolean(partes && !partes.capa.hidden);
 }
 
-export function abrirVistaImagen(l: Lugar, a: AdjuntoListado): void {
+export function abrirVistaImagen(id: string, ruta: string, uid: number, a: AdjuntoListado): void {
   if (!partes) return;
+  const l: Lugar = { id, ruta, uid };
   const todas = adjuntosMostrados(l).filter((x) => tipoVista(x) === 'imagen');
   const imagenes = todas.length ? todas : [a];
   const pos = imagenes.findIndex((x) => x.indice === a.indice);
