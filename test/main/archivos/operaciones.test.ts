@@ -115,6 +115,15 @@ describe('guardar', () => {
     expect(readFileSync(path.join(carpeta, 'factura (4).pdf')).subarray(-2).toString()).toBe('%3');
   });
 
+  it('sin adjuntos, guardar todos no pregunta nada y lo dice', async () => {
+    const c = await conectarImap(banco, usuario);
+    const r = (await c.append('INBOX', mensajeCon('Sin nada', []))) as { uid: number };
+    await c.logout();
+    const antes = p.preguntas.length;
+    expect((await p.pedir('guardarAdjuntos', id, 'INBOX', r.uid)).error).toBe('No se encuentra el adjunto.');
+    expect(p.preguntas.length).toBe(antes);
+  });
+
   it('uno: propone su nombre en Descargas y escribe donde se eligió; cancelar responde false', async () => {
     const destino = path.join(casa, 'elegido.png');
     contestar(destino);
