@@ -2,7 +2,7 @@
 // as they come into view, and links that never navigate this window. The
 // back end learns what happens through requests to this window's own address
 // (it has no bridge to the operations): "cargado", "fallo", and "enlace?u=…".
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 
 const BASE = new URL('./', location.href).href;
 const contenedor = document.getElementById('paginas')!;
@@ -68,7 +68,12 @@ async function irA(doc: PDFDocumentProxy, hojas: Hoja[], destino: unknown): Prom
 
 async function iniciar(): Promise<void> {
   GlobalWorkerOptions.workerSrc = BASE + 'pdf.worker.js';
-  const doc = await getDocument({ url: BASE + 'documento.pdf', isEvalSupported: false, disableRange: true, disableStream: true, disableAutoFetch: true }).promise;
+  // The worker starts while the bytes come: neither waits for the other.
+  const trabajador = new PDFWorker();
+  const respuesta = await fetch(BASE + 'documento.pdf', { cache: 'no-store' });
+  if (!respuesta.ok) throw new Error(String(respuesta.status));
+  const datos = new Uint8Array(await respuesta.arrayBuffer());
+  const doc = await getDocument({ data: datos, worker: trabajador, isEvalSupported: false }).promise;
   const ancho = Math.min(contenedor.clientWidth - 32, 1200);
   const primera = await doc.getPage(1);
   const proporcion = primera.getViewport({ scale: 1 }).height / primera.getViewport({ scale: 1 }).width;
