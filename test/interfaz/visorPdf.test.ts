@@ -6,7 +6,7 @@ import type { Page } from 'puppeteer-core';
 import { RAIZ_PROYECTO } from '../entorno.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { ORIGEN_VISOR } from '../../src/main/escritorio/visorPdf.js';
-import { mensajeAdjuntos, servidorContador } from '../main/archivos/muestras.js';
+import { mensajeAdjuntos, mensajeCon, servidorContador } from '../main/archivos/muestras.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 
 // The PDF viewer window on the real shell: our pdf.js page, its title, its size, and links that never navigate it.
@@ -17,6 +17,7 @@ mkdirSync(CAPTURAS, { recursive: true });
 let ui: Interfaz;
 let c: CuentaPrueba;
 let uid: number;
+let roto: number;
 let visor: Page;
 let contador: Awaited<ReturnType<typeof servidorContador>>;
 
@@ -26,7 +27,10 @@ beforeAll(async () => {
   }
   contador = await servidorContador();
   c = await cuentaPrueba();
-  [uid] = await sembrar(c, 'INBOX', [mensajeAdjuntos('Factura con enlaces', contador.url)]);
+  [uid, roto] = await sembrar(c, 'INBOX', [
+    mensajeAdjuntos('Factura con enlaces', contador.url),
+    mensajeCon('PDF roto', [{ nombre: 'roto.pdf', tipo: 'application/pdf', datos: Buffer.from('%PDF-1.4\nesto no es un PDF\n') }]),
+  ]);
   ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'lectura', 'adjuntos', 'seleccion', 'redactar'] });
   await ui.pagina.setViewport({ width: 1440, height: 900 });
   await enPagina(ui.pagina, (p, a) => p.base.llamar('correo.abrir', p.base.claveMsj(a.id, 'INBOX', a.uid)), { id: c.id, uid });
@@ -88,10 +92,18 @@ describe('el visor de PDF', () => {
   });
 
   it('pulsar el nombre de un PDF en su chip abre otra ventana del visor', async () => {
-    const visores = async () => (await ui.ventana.navegador!.targets()).filter((t) => t.url().startsWith(`${ORIGEN_VISOR}/`)).length;
+    const visores = async () => (await ui.ventana.navegador!.targets()).filter((t) => t.type() === 'page' && t.url().startsWith(`${ORIGEN_VISOR}/`)).length;
     const antes = await visores();
     await enPagina(ui.pagina, () => [...document.querySelectorAll<HTMLElement>('.chip-adjunto .chip-nombre')].find((b) => b.textContent === 'factura.pdf')!.click());
     await hasta(async () => (await visores()) === antes + 1);
+  });
+
+  it('un PDF que no se puede mostrar: la ventana se va y el error llega en el idioma del usuario', async () => {
+    const visores = async () => (await ui.ventana.navegador!.targets()).filter((t) => t.type() === 'page' && t.url().startsWith(`${ORIGEN_VISOR}/`)).length;
+    const antes = await visores();
+    const r = await enPagina(ui.pagina, (p, a) => p.operaciones.verPdf(a.id, 'INBOX', a.uid, 0), { id: c.id, uid: roto });
+    expect(r).toEqual({ ok: false, error: 'No se pudo mostrar este PDF. Ábrelo con su programa.' });
+    await hasta(async () => (await visores()) === antes);
   });
 
   it('no toca nada de la ventana principal: ni su almacén ni sus operaciones', async () => {

@@ -120,7 +120,5 @@ for (const tipo of ['click', 'auxclick']) {
 document.addEventListener('dragover', (e) => e.preventDefault());
 document.addEventListener('drop', (e) => e.preventDefault());
 
-iniciar().catch((e) => {
-  contenedor.textContent = String((e as Error)?.message ?? e);
-  avisar('fallo');
-});
+// The back end closes the window and says why in the main window.
+iniciar().catch(() => avisar('fallo'));

@@ -427,6 +427,9 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
           await p.sesionNavegador.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
           await p.sesionNavegador.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
         },
+        async cerrarVentana(targetId) {
+          await p.sesionNavegador.send('Target.closeTarget', { targetId });
+        },
       });
     },
 

@@ -59,6 +59,7 @@ export interface OpcionesVisor {
   abrirEnlace(url: string): void;
   /** Puts the new window at its size. */
   ponerTamano(idObjetivo: string, ancho: number, alto: number): Promise<void>;
+  cerrarVentana(idObjetivo: string): Promise<void>;
   carpetaVisor?: string;
 }
 
@@ -76,6 +77,7 @@ export async function abrirVisorPdf(o: OpcionesVisor): Promise<void> {
     { name: 'Cache-Control', value: 'no-store' },
   ];
   let abierta = false;
+  let idVentana: string | null = null;
   const quitar = o.pagina.ponerVentanaPropia(prefijo, {
     async atender(url, documento) {
       if (!url.startsWith(prefijo)) {
@@ -89,10 +91,13 @@ export async function abrirVisorPdf(o: OpcionesVisor): Promise<void> {
       if (resto === 'documento.pdf') return { codigo: 200, cabeceras: cabeceras('application/pdf'), cuerpo: await fs.readFile(o.ruta) };
       if (resto === 'icono.svg') return { codigo: 200, cabeceras: cabeceras('image/svg+xml'), cuerpo: await fs.readFile(path.join(RAIZ, 'src', 'interfaz', 'icono.svg')) };
       if (resto in ARCHIVOS) return { codigo: 200, cabeceras: cabeceras(ARCHIVOS[resto]), cuerpo: await fs.readFile(path.join(carpeta, resto)) };
-      if (resto === 'cargado' || resto === 'fallo') {
-        avisar(resto === 'cargado');
-        return { codigo: 204 };
+      if (resto === 'cargado') avisar(true);
+      if (resto === 'fallo') {
+        // A file it cannot show: the window goes, and the main window says why in the user's language.
+        avisar(false);
+        if (idVentana) void o.cerrarVentana(idVentana).catch(() => {});
       }
+      if (resto === 'cargado' || resto === 'fallo') return { codigo: 204 };
       if (resto.startsWith('enlace?u=')) {
         const u = new URLSearchParams(resto.slice('enlace'.length)).get('u');
         if (u) o.abrirEnlace(u);
@@ -101,6 +106,7 @@ export async function abrirVisorPdf(o: OpcionesVisor): Promise<void> {
       return null;
     },
     alAbrir(id) {
+      idVentana = id;
       void o.ponerTamano(id, ANCHO_VISOR, alto).catch(() => {});
     },
     // Closed, loaded or not: nothing more is served under its address.
