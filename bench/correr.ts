@@ -8,6 +8,7 @@ import { medirCorreo } from './correo.js';
 import { medirEscritura } from './escritura.js';
 import { medirInterfaz } from './interfaz.js';
 import { medirSugerencias } from './sugerencias.js';
+import { medirVisorPdf } from './visorPdf.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 
@@ -41,6 +42,7 @@ const grupos: Array<[string, () => Promise<Medida[]>]> = [
   ['escritura', conServidores(['dovecot', 'postfix'], medirEscritura)],
   ['interfaz', medirInterfaz],
   ['sugerencias', medirSugerencias],
+  ['visorPdf', medirVisorPdf],
 ];
 
 function commitActual(): string {

@@ -36,7 +36,7 @@ async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void>
   }
 }
 
-/** A private data folder and the Spanish pack, before the window's back end starts. */
+/** A data folder of its own for a group of figures, the texts in Spanish, the operations the window serves. */
 export function prepararVentanaBench(prefijo: string): void {
   const base = mkdtempSync(path.join(os.tmpdir(), prefijo));
   process.env.XDG_CONFIG_HOME = path.join(base, 'config');
@@ -44,13 +44,13 @@ export function prepararVentanaBench(prefijo: string): void {
   process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
   ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
   ponerIdioma('es');
+  registrarOperaciones();
+  registrarOperacionesVentana();
 }
 
 export async function medirInterfaz(): Promise<Medida[]> {
   prepararVentanaBench('tolvex-bench-interfaz-');
   const banco = await arrancarBanco({ servicios: ['dovecot'] });
-  registrarOperaciones();
-  registrarOperacionesVentana();
   let plataforma: ReturnType<typeof crearPlataformaVentana> | null = null;
   try {
     const usuario = crearUsuario(banco);

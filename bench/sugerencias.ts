@@ -1,8 +1,6 @@
 // The address suggestions with 10,000 contacts in headless Chromium: a real keystroke in To
 // until the list is painted, against a plain filter of the same array in the page.
-import { registrarOperaciones } from '../src/main/operaciones.js';
 import { ponerPlataforma } from '../src/main/plataforma.js';
-import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.js';
 import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { prepararVentanaBench } from './interfaz.js';
@@ -14,8 +12,6 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function medirSugerencias(): Promise<Medida[]> {
   prepararVentanaBench('tolvex-bench-sugerencias-');
-  registrarOperaciones();
-  registrarOperacionesVentana();
   const carpeta = await construirPagina(['redactar', 'sugerencias', 'teclado']);
   const plataforma = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: carpeta, abrirFuera: async () => {} });
   ponerPlataforma(plataforma);

@@ -4,6 +4,7 @@
 // trusts the tests' update key, so the update tests can sign their manifests.
 import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
+import { construirVisor } from './visor.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -21,6 +22,8 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+await construirVisor(process.cwd());
 
 await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },

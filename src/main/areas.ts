@@ -15,7 +15,7 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [sesiones, sesionSieve, correo, escritura, contactos, sieve, copia, programados] = await Promise.all([
+    const [sesiones, sesionSieve, correo, escritura, contactos, sieve, copia, programados, adjuntos] = await Promise.all([
       import('../correo/sesiones.js'),
       import('../sieve/sesion.js'),
       import('../correo/operaciones.js'),
@@ -24,6 +24,7 @@ export function cargarAreas(): Promise<void> {
       import('../sieve/operaciones.js'),
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
+      import('./archivos/adjuntos.js'),
     ]);
     // Before any operation is served: every connection of the areas asks the tunnel how to reach its server.
     sesiones.ponerProxy(proxy);
@@ -44,6 +45,7 @@ export function cargarAreas(): Promise<void> {
       poner: (activo, fondo) => ponerAutoarranque(activo, fondo),
     });
     programados.registrarProgramados();
+    adjuntos.registrarAdjuntos();
     const actualizar = await import('../actualizar/operaciones.js');
     // Update requests go through the tunnel when it carries the program's traffic.
     actualizar.ponerTunelActualizaciones(() => proxy());

@@ -12,6 +12,7 @@ import { registrarGuardados } from '../correo/guardados.js';
 import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
 import { registrarVpn } from '../vpn/operaciones.js';
+import { registrarSonido } from './archivos/sonido.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -60,5 +61,6 @@ export function registrarOperaciones(): void {
   registrarCopiaLocal();
   registrarElegir();
   registrarVpn();
+  registrarSonido();
   diferirAreas();
 }

@@ -13,7 +13,7 @@ export interface FiltroArchivos {
 export interface Pregunta {
   tipo: TipoPregunta;
   titulo?: string;
-  /** Suggested file name and folder, for "guardar". */
+  /** Suggested file name ("guardar") and the folder the dialog starts in. */
   nombre?: string;
   carpeta?: string;
   filtros?: FiltroArchivos[];
@@ -33,6 +33,14 @@ export interface Plataforma {
   mostrarVentana(): Promise<boolean>;
   /** The spell checker's language, e.g. "es-ES". */
   ponerCorrector(codigo: string): Promise<void>;
+  /** Opens a file with the desktop's program for its type; false when there is none. */
+  abrirArchivo(ruta: string): Promise<boolean>;
+  /** Shows a file selected in its folder, in the file manager. */
+  mostrarArchivo(ruta: string): Promise<void>;
+  /** Puts a file on the clipboard as a file, for a file manager to paste. */
+  copiarArchivo(ruta: string): Promise<void>;
+  /** Shows a PDF file in a viewer window; resolves once it has loaded. */
+  verPdf(ruta: string, nombre: string): Promise<void>;
   /** Closes the window and everything the shell started. */
   cerrar(): Promise<void>;
 }

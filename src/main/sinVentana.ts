@@ -2,6 +2,10 @@ import readline from 'node:readline';
 import { llamar, ponerDestinoEventos } from './atender.js';
 import type { Plataforma, Pregunta } from './plataforma.js';
 import { pedirSalida } from './salida.js';
+import { type Bus, busSesion } from './escritorio/dbus.js';
+import { abrirConPrograma, mostrarEnCarpeta } from './escritorio/abrirArchivos.js';
+import { copiarArchivoPortapapeles } from './escritorio/portapapeles.js';
+import { fallar } from '../traducir/errores.js';
 
 /**
  * Headless mode: the request interface as JSON lines on standard input and
@@ -32,6 +36,8 @@ export function crearSinVentana(
   const pendientes = new Map<number, (valor: unknown) => void>();
   let siguiente = 1;
   let cerrado = false;
+  let bus: Bus | null | undefined;
+  const sesionBus = () => (bus === undefined ? (bus = busSesion()) : bus);
 
   ponerDestinoEventos((evento, datos) => escribir({ evento, datos }));
 
@@ -79,7 +85,15 @@ export function crearSinVentana(
       return false;
     },
     async ponerCorrector() {},
+    abrirArchivo: (ruta) => abrirConPrograma(ruta),
+    mostrarArchivo: (ruta) => mostrarEnCarpeta(sesionBus(), ruta),
+    copiarArchivo: (ruta) => copiarArchivoPortapapeles(ruta),
+    // No window of its own here: the desktop's PDF program shows it.
+    async verPdf(ruta) {
+      if (!(await abrirConPrograma(ruta))) fallar('error.sin_programa');
+    },
     async cerrar() {
+      bus?.disconnect();
       ponerDestinoEventos(null);
       lector.close();
     },

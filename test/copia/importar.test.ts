@@ -12,6 +12,7 @@ import { leerPreferencias } from '../../src/main/preferencias.js';
 import { idioma, ponerIdioma } from '../../src/traducir/idiomas.js';
 import { prepararEntorno } from '../entorno.js';
 import { obtenerBanco } from '../servidores/acceso.js';
+import { plataformaDialogos } from '../main/plataformaDialogos.js';
 
 const CLAVE = 'una frase larga';
 let base: string;
@@ -40,18 +41,12 @@ beforeEach(async () => {
   ponerProveedorClave(claveDelServicio);
   preguntas = [];
   respuesta = null;
-  ponerPlataforma({
-    conVentana: false,
-    async preguntar(p) {
+  ponerPlataforma(
+    plataformaDialogos(async (p) => {
       preguntas.push(p);
       return respuesta;
-    },
-    async mostrarVentana() {
-      return false;
-    },
-    async ponerCorrector() {},
-    async cerrar() {},
-  });
+    }),
+  );
   await cuentas.importar([cuenta('xana@example.test')], 'sustituir');
 });
 

@@ -6,22 +6,19 @@ import { prepararEntorno } from '../entorno.js';
 import { elegirArchivos, elegirImagenes } from '../../src/main/archivos/elegir.js';
 import { ponerPlataforma, type Pregunta } from '../../src/main/plataforma.js';
 import { rutaPermitida } from '../../src/correo/rutasPermitidas.js';
+import { plataformaDialogos } from './plataformaDialogos.js';
 
 prepararEntorno();
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tolvex-elegir-'));
 const preguntas: Pregunta[] = [];
 
 function responder(respuesta: string | string[] | null): void {
-  ponerPlataforma({
-    conVentana: false,
-    preguntar: async (p) => {
+  ponerPlataforma(
+    plataformaDialogos(async (p) => {
       preguntas.push(p);
       return respuesta;
-    },
-    mostrarVentana: async () => false,
-    ponerCorrector: async () => {},
-    cerrar: async () => {},
-  });
+    }),
+  );
 }
 
 afterEach(() => {

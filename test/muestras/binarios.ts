@@ -113,6 +113,21 @@ function textoPdf(texto: string): string {
   return s;
 }
 
+/** A PDF file from its objects (numbered from 1, the first the catalogue), with its cross-reference table. */
+export function armarPdf(objetos: readonly string[], trailerExtra = ''): Buffer {
+  let salida = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+  const posiciones: number[] = [];
+  objetos.forEach((cuerpo, i) => {
+    posiciones.push(Buffer.byteLength(salida, 'latin1'));
+    salida += `${i + 1} 0 obj\n${cuerpo}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(salida, 'latin1');
+  salida += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n`;
+  for (const p of posiciones) salida += `${String(p).padStart(10, '0')} 00000 n \n`;
+  salida += `trailer\n<< /Size ${objetos.length + 1} /Root 1 0 R${trailerExtra} >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(salida, 'latin1');
+}
+
 /** PDF de una página A4 con un título y líneas de texto, con su tabla xref exacta. */
 export function pdf(titulo: string, lineas: readonly string[]): Buffer {
   const ops = ['BT', '/F2 16 Tf', '56 780 Td', `(${textoPdf(titulo)}) Tj`, '/F1 11 Tf', '0 -30 Td'];
@@ -127,17 +142,7 @@ export function pdf(titulo: string, lineas: readonly string[]): Buffer {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
     `<< /Length ${Buffer.byteLength(contenido, 'latin1')} >>\nstream\n${contenido}endstream`,
   ];
-  let salida = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const posiciones: number[] = [];
-  objetos.forEach((cuerpo, i) => {
-    posiciones.push(Buffer.byteLength(salida, 'latin1'));
-    salida += `${i + 1} 0 obj\n${cuerpo}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(salida, 'latin1');
-  salida += `xref\n0 ${objetos.length + 1}\n0000000000 65535 f \n`;
-  for (const p of posiciones) salida += `${String(p).padStart(10, '0')} 00000 n \n`;
-  salida += `trailer\n<< /Size ${objetos.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(salida, 'latin1');
+  return armarPdf(objetos);
 }
 
 export interface Asistente { nombre: string; correo: string }

@@ -1,3 +1,4 @@
+import { plataformaDialogos } from '../main/plataformaDialogos.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,7 +29,7 @@ const registro = registroFalso(path.join(base, 'wireproxy.log'));
 const rutaConf = path.join(base, 'casa.conf');
 writeFileSync(rutaConf, confPrueba());
 let elegido: string | null = rutaConf;
-ponerPlataforma({ conVentana: false, preguntar: async () => elegido, mostrarVentana: async () => false, ponerCorrector: async () => {}, cerrar: async () => {} });
+ponerPlataforma(plataformaDialogos(async () => elegido));
 
 const host = direccionPropia();
 let relevos: Record<'imap' | 'smtp' | 'sieve' | 'dav', RelevoContado>;

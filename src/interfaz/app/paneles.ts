@@ -7,6 +7,7 @@ import { redactar } from './redactar/index.js';
 import { contactos } from './contactos/index.js';
 import { sugerencias } from './sugerencias/index.js';
 import { dudosos } from './dudosos/index.js';
+import { adjuntos } from './adjuntos/index.js';
 import { pospuestos } from './pospuestos/index.js';
 import { recordatorios } from './recordatorios/index.js';
 import { reglas } from './reglas/index.js';
@@ -21,4 +22,4 @@ import { periodico } from './periodico/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, pospuestos, recordatorios, reglas, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, adjuntos, pospuestos, recordatorios, reglas, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];

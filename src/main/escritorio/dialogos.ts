@@ -30,10 +30,8 @@ async function conPortal(bus: Bus, p: Pregunta): Promise<Respuesta> {
   }
   if (p.tipo === 'abrir' && p.varios) opciones.multiple = new Variant('b', true);
   if (p.tipo === 'carpeta') opciones.directory = new Variant('b', true);
-  if (p.tipo === 'guardar') {
-    if (p.nombre) opciones.current_name = new Variant('s', p.nombre);
-    if (p.carpeta) opciones.current_folder = new Variant('ay', bytesConCero(p.carpeta));
-  }
+  if (p.tipo === 'guardar' && p.nombre) opciones.current_name = new Variant('s', p.nombre);
+  if (p.carpeta) opciones.current_folder = new Variant('ay', bytesConCero(p.carpeta));
   const regla = `type='signal',interface='org.freedesktop.portal.Request',member='Response',path='${ruta}'`;
   await llamarDbus(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [regla], 3000);
   try {
@@ -66,7 +64,7 @@ export function argumentosZenity(p: Pregunta): string[] {
     args.push('--save', '--confirm-overwrite');
     const sugerido = path.join(p.carpeta ?? '', p.nombre ?? '');
     if (sugerido) args.push(`--filename=${sugerido}`);
-  }
+  } else if (p.carpeta) args.push(`--filename=${path.join(p.carpeta, '/')}`);
   for (const f of p.filtros ?? []) args.push(`--file-filter=${f.nombre} | ${f.extensiones.map((e) => `*.${e}`).join(' ')}`);
   return args;
 }

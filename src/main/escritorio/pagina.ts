@@ -34,6 +34,16 @@ export function listaImagenes(bruto: unknown): Set<string> {
 
 type Servidor = ReturnType<typeof crearServidorArchivos>;
 
+/** A window the shell opens itself (the PDF viewer): every request under its address, and every one of its frames, goes to it. */
+export interface VentanaPropia {
+  /** The answer to one request; null refuses it. A navigation of its own frames is asked here too. */
+  atender(url: string, documento: boolean): Promise<{ codigo: number; cabeceras?: Array<{ name: string; value: string }>; cuerpo?: Buffer } | null>;
+  /** Its window exists, under this target. */
+  alAbrir?(idObjetivo: string): void;
+  /** Its window is gone. */
+  alCerrar?(): void;
+}
+
 export interface Escuchas {
   /** A message of the page's own shell code: load, resize, Ctrl+Q, a link. */
   alMensaje(accion: string, datos: Record<string, unknown>): void;
@@ -56,6 +66,8 @@ export interface Pagina {
   enviar(tipo: string, a: unknown, b?: unknown): Promise<void>;
   /** Asks the page something (a menu, a question) and waits for its answer. */
   preguntar(tipo: string, datos: unknown): Promise<unknown>;
+  /** Sends the requests under an address, and the frames that load it, to a window of the shell's own; answers how to take it back. */
+  ponerVentanaPropia(prefijo: string, v: VentanaPropia): () => void;
   /** Runs a fixed function in the page with a user gesture (copy to the clipboard). */
   conGesto(funcion: string, ...args: unknown[]): Promise<unknown>;
   cargar(): Promise<void>;
@@ -69,6 +81,13 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
   let cerrando = false;
   const ventanasNuevas = new Map<string, { abierta: boolean }>();
   let imagenesPermitidas = new Set<string>();
+  const propias = new Map<string, VentanaPropia>();
+  const marcosPropios = new Map<string, VentanaPropia>();
+  const propiaDe = (url: string, marco?: string): VentanaPropia | undefined => {
+    if (marco && marcosPropios.has(marco)) return marcosPropios.get(marco);
+    for (const [prefijo, v] of propias) if (url.startsWith(prefijo)) return v;
+    return undefined;
+  };
 
   const responder = (requestId: string, codigo: number, cabeceras: Array<{ name: string; value: string }> = [], cuerpo?: Buffer) =>
     sb.send('Fetch.fulfillRequest', { requestId, responseCode: codigo, responseHeaders: cabeceras, body: cuerpo?.toString('base64') ?? '' }).catch(() => {});
@@ -88,6 +107,19 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
 
   sb.on('Fetch.requestPaused', (e) => {
     const url = e.request.url;
+    const propia = propiaDe(url, e.frameId);
+    if (propia) {
+      if (e.frameId && e.frameId !== idPagina && !marcosPropios.has(e.frameId)) {
+        marcosPropios.set(e.frameId, propia);
+        ventanasNuevas.delete(e.frameId);
+        propia.alAbrir?.(e.frameId);
+      }
+      void propia
+        .atender(url, e.resourceType === 'Document')
+        .catch(() => null)
+        .then((r) => (r ? responder(e.requestId, r.codigo, r.cabeceras, r.cuerpo) : rechazar(e.requestId, url)));
+      return;
+    }
     if (e.frameId && ventanasNuevas.has(e.frameId)) {
       void rechazar(e.requestId, url);
       cerrarNueva(e.frameId, url);
@@ -137,16 +169,22 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
 
   // New windows (a link with a target, window.open): closed, their address goes to the link handling.
   sb.on('Target.targetCreated', ({ targetInfo }) => {
-    if (targetInfo.type !== 'page' || targetInfo.targetId === id) return;
+    if (targetInfo.type !== 'page' || targetInfo.targetId === id || marcosPropios.has(targetInfo.targetId) || propiaDe(targetInfo.url)) return;
     ventanasNuevas.set(targetInfo.targetId, { abierta: true });
     if (targetInfo.url && targetInfo.url !== 'about:blank') cerrarNueva(targetInfo.targetId, targetInfo.url);
     else setTimeout(() => cerrarNueva(targetInfo.targetId, ''), 2000).unref();
   });
   sb.on('Target.targetInfoChanged', ({ targetInfo }) => {
-    if (ventanasNuevas.has(targetInfo.targetId) && targetInfo.url && targetInfo.url !== 'about:blank') cerrarNueva(targetInfo.targetId, targetInfo.url);
+    if (!ventanasNuevas.has(targetInfo.targetId) || !targetInfo.url || targetInfo.url === 'about:blank') return;
+    // The shell's own window, known by its address before its first request.
+    if (propiaDe(targetInfo.url)) ventanasNuevas.delete(targetInfo.targetId);
+    else cerrarNueva(targetInfo.targetId, targetInfo.url);
   });
   sb.on('Target.targetDestroyed', ({ targetId }) => {
     ventanasNuevas.delete(targetId);
+    const propia = marcosPropios.get(targetId);
+    marcosPropios.delete(targetId);
+    propia?.alCerrar?.();
     if (targetId === id && !cerrando) {
       cerrando = true;
       escuchas.alCerrar();
@@ -258,6 +296,13 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
       const espera = new Promise<unknown>((resolver) => pendientes.set(n, resolver));
       void enviar('pregunta', n, { tipo, datos });
       return espera;
+    },
+    ponerVentanaPropia(prefijo, v) {
+      propias.set(prefijo, v);
+      return () => {
+        propias.delete(prefijo);
+        for (const [marco, x] of marcosPropios) if (x === v) marcosPropios.delete(marco);
+      };
     },
     async conGesto(funcion, ...args) {
       if (contexto === null) return null;

@@ -5,6 +5,7 @@ import type { Plataforma, Pregunta } from '../plataforma.js';
 import { pedirSalida } from '../salida.js';
 import { NOMBRE_APP, RAIZ } from '../nombres.js';
 import { t } from '../../traducir/idiomas.js';
+import { fallar } from '../../traducir/errores.js';
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import { type Bus, busSesion } from './dbus.js';
@@ -17,6 +18,9 @@ import { type Avisos, crearAvisos } from './avisos.js';
 import { type Bandeja, crearBandeja } from './bandeja.js';
 import { elegirArchivo } from './dialogos.js';
 import { type Regla, type SalidaVentana, crearSalidaVentana, resolverDelPortal } from './salidaVentana.js';
+import { abrirConPrograma, mostrarEnCarpeta } from './abrirArchivos.js';
+import { copiarArchivoPortapapeles } from './portapapeles.js';
+import { abrirVisorPdf } from './visorPdf.js';
 
 /**
  * The main window on the system's Chromium: its size and states, the
@@ -423,6 +427,30 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     },
 
     abrirEnlace,
+
+    abrirArchivo: (ruta) => abrirConPrograma(ruta),
+    mostrarArchivo: (ruta) => mostrarEnCarpeta(sesionBus(), ruta),
+    copiarArchivo: (ruta) => copiarArchivoPortapapeles(ruta, o.entorno ?? process.env),
+
+    async verPdf(ruta, nombre) {
+      if (!pagina) fallar('error.sin_ventana');
+      const p = pagina;
+      await abrirVisorPdf({
+        pagina: p,
+        ruta,
+        nombre,
+        altoPrincipal: (await limites().catch(() => null))?.height ?? null,
+        abrirEnlace: (url) => void abrirEnlace(url),
+        async ponerTamano(targetId, width, height) {
+          const { windowId } = await p.sesionNavegador.send('Browser.getWindowForTarget', { targetId });
+          await p.sesionNavegador.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+          await p.sesionNavegador.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        },
+        async cerrarVentana(targetId) {
+          await p.sesionNavegador.send('Target.closeTarget', { targetId });
+        },
+      });
+    },
 
     async cerrar() {
       await guardarVentana().catch(() => {});

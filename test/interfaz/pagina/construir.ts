@@ -35,6 +35,7 @@ const PANELES = {
   arbol: { arbol: 'arbol/arbol.ts', miembros: 'arbol/miembros.ts', comandos: 'arbol/comandos.ts' },
   lista: { lista: 'lista/lista.ts', filas: 'lista/filas.ts', unificada: 'lista/unificada.ts', conversaciones: 'lista/conversaciones.ts' },
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
+  adjuntos: { adjuntos: 'adjuntos/chips.ts', acciones: 'adjuntos/acciones.ts', vista: 'adjuntos/vista.ts', tiposAdjunto: 'adjuntos/tipos.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
   redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
   pospuestos: { pospuestos: 'pospuestos/pospuestos.ts', momentos: 'componentes/momentos.ts' },
@@ -56,7 +57,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

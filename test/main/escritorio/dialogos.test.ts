@@ -69,6 +69,12 @@ describe('los diálogos de archivos', () => {
     expect(Buffer.from(opciones.current_folder.value as unknown as Buffer).toString()).toBe('/tmp\0');
   });
 
+  it('abrir empieza en la carpeta pedida (la Música para el sonido)', async () => {
+    respuesta = { codigo: 0, uris: ['file:///home/ana/M%C3%BAsica/aviso.ogg'] };
+    expect(await elegirArchivo(cliente, { tipo: 'abrir', carpeta: '/home/ana/Música' })).toBe('/home/ana/Música/aviso.ogg');
+    expect(Buffer.from(pedidos.at(-1)!.opciones.current_folder.value as unknown as Buffer).toString()).toBe('/home/ana/Música\0');
+  });
+
   it('una carpeta se pide como directorio y da una sola ruta', async () => {
     respuesta = { codigo: 0, uris: ['file:///home/ana/Descargas'] };
     expect(await elegirArchivo(cliente, { tipo: 'carpeta' })).toBe('/home/ana/Descargas');

@@ -62,6 +62,8 @@ export interface Ordenes {
   'redactar.enviar': () => void;
   /** The To, CC and BCC fields, for the address suggestions. */
   'redactar.campos': () => HTMLInputElement[];
+  /** A new message from this account with a file attached and its name as subject; false when the pane did not open. */
+  'redactar.conAdjunto': (id: string, archivo: { ruta: string; nombre: string; tam: number }) => Promise<boolean>;
   /* The account form */
   'cuenta.formulario': (id?: string) => void;
   /** The greeting shown in the list while there is no account. */

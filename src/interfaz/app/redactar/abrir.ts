@@ -8,7 +8,7 @@ import { estado } from '../base/estado.js';
 import type { ModoDesde } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import { limpiarHtml, ponerContenido } from '../componentes/editor/index.js';
-import { pintarAdjuntosRedactar } from './adjuntos.js';
+import { anadirAdjuntos, pintarAdjuntosRedactar } from './adjuntos.js';
 import { marcarCambio, type CopiaLocal } from './borradores.js';
 import { redactar } from './estado.js';
 import { campo, mostrarCc, redactandoAhora } from './formulario.js';
@@ -33,6 +33,13 @@ export async function abrirBorrador(datos: Detalle, lugar: { id: string; ruta: s
     if (r) archivos.push(r);
   }
   await abrirRedactar('borrador', { ...datos, ...lugar }, { archivos });
+}
+
+/** Sending an attachment on: a new message of the account, the file attached, its name as subject. */
+export async function redactarConAdjunto(id: string, archivo: { ruta: string; nombre: string; tam: number }): Promise<boolean> {
+  if (!(await abrirRedactar('nuevo', { id }, { asunto: archivo.nombre }))) return false;
+  anadirAdjuntos([{ ruta: archivo.ruta, nombre: archivo.nombre, tam: archivo.tam }]);
+  return true;
 }
 
 async function dejarOtro(): Promise<boolean> {

@@ -8,7 +8,7 @@ import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
 import { alCambiarEditor, editor, prepararEditor } from '../componentes/editor/index.js';
-import { ofrecerCopiaLocal, redactarDesde } from './abrir.js';
+import { ofrecerCopiaLocal, redactarConAdjunto, redactarDesde } from './abrir.js';
 import { adjuntarArchivos } from './adjuntos.js';
 import { guardarEnServidor, marcarCambio } from './borradores.js';
 import { enviarCorreo } from './envio.js';
@@ -46,6 +46,7 @@ export const redactar: Panel = {
     d.add(ponerOrden('redactar.abierto', redactandoAhora));
     d.add(ponerOrden('redactar.enviar', () => p.form.requestSubmit()));
     d.add(ponerOrden('redactar.campos', () => [p.para, p.cc, p.cco]));
+    d.add(ponerOrden('redactar.conAdjunto', redactarConAdjunto));
     d.add(registrarCapa('redactar', { abierta: redactandoAhora, cerrar: () => void cerrarRedactar('guardar'), bloquea: true }));
     alPulsarMailto((datos) => abrirMailto(String(datos)));
   },
