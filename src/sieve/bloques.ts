@@ -40,6 +40,7 @@ interface Linea {
   siguiente: number;
 }
 
+/** Every line of the text, strings and comments included (for reading inside a block). */
 function lineas(texto: string): Linea[] {
   const salida: Linea[] = [];
   let desde = 0;
@@ -51,6 +52,49 @@ function lineas(texto: string): Linea[] {
     desde = siguiente;
   }
   return salida;
+}
+
+/**
+ * The lines that begin outside any Sieve string or bracket comment: only
+ * these can be the program's markers. A reply text or a rule text holding a
+ * marker line stays inside its quoted string (or `text:` literal) and is never
+ * taken for a block's end.
+ */
+export function lineasFuera(texto: string): Linea[] {
+  const fuera: Linea[] = [];
+  let estado: 'codigo' | 'cadena' | 'comentario' | 'multilinea' = 'codigo';
+  for (const l of lineas(texto)) {
+    if (estado === 'multilinea') {
+      // A `text:` literal ends at a line holding a lone dot.
+      if (l.texto === '.') estado = 'codigo';
+      continue;
+    }
+    if (estado === 'codigo') fuera.push(l);
+    for (let i = l.desde; i < l.siguiente; i++) {
+      const c = texto[i];
+      if (estado === 'cadena') {
+        if (c === '\\' && texto[i + 1] !== '\n') i++;
+        else if (c === '"') estado = 'codigo';
+      } else if (estado === 'comentario') {
+        if (c === '*' && texto[i + 1] === '/') {
+          estado = 'codigo';
+          i++;
+        }
+      } else if (c === '#') {
+        break;
+      } else if (c === '"') {
+        estado = 'cadena';
+      } else if (c === '/' && texto[i + 1] === '*') {
+        estado = 'comentario';
+        i++;
+      } else if ((c === 't' || c === 'T') && /^text:/i.test(texto.slice(i, i + 5)) && !/[A-Za-z0-9_]/.test(texto[i - 1] ?? '')) {
+        // The literal starts on the next line.
+        estado = 'multilinea';
+        break;
+      }
+    }
+  }
+  return fuera;
 }
 
 interface Tramo {
@@ -65,7 +109,7 @@ interface Tramo {
  * this block's end, so the block stays findable and is never written twice.
  */
 export function buscarBloque(texto: string, nombre: string): Tramo | null {
-  const todas = lineas(texto);
+  const todas = lineasFuera(texto);
   for (const marca of MARCAS) {
     const a = inicio(marca, nombre);
     const z = fin(marca, nombre);
@@ -99,7 +143,7 @@ const DATOS_RE = new RegExp(`^# (?:${MARCAS_RE})-datos: (.*)$`);
 export function datosBloque(texto: string, nombre: string): Record<string, unknown> | null {
   const tramo = buscarBloque(texto, nombre);
   if (!tramo) return null;
-  for (const l of lineas(texto.slice(tramo.desde, tramo.hasta))) {
+  for (const l of lineasFuera(texto.slice(tramo.desde, tramo.hasta))) {
     const m = DATOS_RE.exec(l.texto);
     if (!m) continue;
     try {
