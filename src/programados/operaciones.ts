@@ -1,5 +1,6 @@
 // The scheduled sends' operations of the request interface and their watch.
 import path from 'node:path';
+import * as cuentas from '../cuentas/almacen.js';
 import { borrarBorrador } from '../correo/borradores.js';
 import { enviar as enviarAhora } from '../correo/enviar.js';
 import { limpiarDatos } from '../correo/redactar.js';
@@ -21,7 +22,9 @@ const avisar = (datos: unknown) => emitir('alCambiarProgramados', datos);
 
 export async function programar(id: unknown, datos: unknown, cuando: unknown): Promise<almacen.Resumen[]> {
   const cuenta = exigirTexto(id);
-  if (typeof cuando !== 'number' || !Number.isFinite(cuando)) throw new Error('fecha');
+  if (typeof cuando !== 'number' || !Number.isFinite(cuando)) fallar('error.fecha_envio');
+  // Nothing is stored for an account that does not exist.
+  await cuentas.obtener(cuenta);
   const d = limpiarDatos(datos);
   for (const ruta of d.adjuntos) {
     if (!rutaPermitida(ruta)) fallar('redactar.adjunto_no_permitido', { nombre: path.basename(ruta) });

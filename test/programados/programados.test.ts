@@ -199,12 +199,13 @@ describe('envíos programados', () => {
   });
 
   it.each([
-    ['un adjunto que la parte de atrás no entregó', [datos('x', ['/etc/passwd'], 'a@example.test'), Date.now()], 'No se puede adjuntar «passwd»: vuelve a elegirlo con «Adjuntar».'],
-    ['una fecha que no es un número', [datos('x', [], 'a@example.test'), 'mañana'], 'fecha'],
-    ['una fecha infinita', [datos('x', [], 'a@example.test'), Infinity], 'fecha'],
+    ['un adjunto que la parte de atrás no entregó', [null, datos('x', ['/etc/passwd'], 'a@example.test'), Date.now()], 'No se puede adjuntar «passwd»: vuelve a elegirlo con «Adjuntar».'],
+    ['una fecha que no es un número', [null, datos('x', [], 'a@example.test'), 'mañana'], 'La fecha de envío no es válida.'],
+    ['una fecha infinita', [null, datos('x', [], 'a@example.test'), Infinity], 'La fecha de envío no es válida.'],
+    ['una cuenta que no existe', ['no-existe', datos('x', [], 'a@example.test'), Date.now() + 60_000], 'La cuenta no existe.'],
   ])('rechaza %s sin guardar nada', async (_n, args, error) => {
     const antes = await fs.readdir(dir());
-    expect(await llamar('programar', [remitente.id, ...args])).toEqual({ ok: false, error });
+    expect(await llamar('programar', [args[0] ?? remitente.id, ...args.slice(1)])).toEqual({ ok: false, error });
     expect(await fs.readdir(dir())).toEqual(antes);
   });
 
