@@ -26,6 +26,8 @@ interface Guardado {
   messageId: string;
   respondeA: RefMensaje | null;
   borrador: RefBorrador | null;
+  /** The server took it: after a crash only what follows the send is left to do. */
+  entregado?: true;
 }
 
 interface Espera {
@@ -104,9 +106,12 @@ export async function pedirEnvio(id: unknown, datos: unknown): Promise<Resultado
   });
 }
 
+/** Marks the stored record as sent the moment the server took it. */
+const anotarEntregado = (registro: Guardado, archivo: string) => () => escribirJson(archivo, { ...registro, entregado: true });
+
 async function soltarGuardado(registro: Guardado, hecho: Construido, archivo: string): Promise<{ aviso: string | null }> {
   try {
-    const r = await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador });
+    const r = await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador }, { alEntregar: anotarEntregado(registro, archivo) });
     await quitarArchivo(archivo);
     return r;
   } catch (e) {
@@ -185,7 +190,13 @@ export async function reanudarEnvios(): Promise<void> {
       messageId: registro.messageId,
     };
     try {
-      await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador });
+      // It may have left before the crash: never a second time.
+      await enviarConstruido(
+        registro.id,
+        hecho,
+        { respondeA: registro.respondeA, borrador: registro.borrador },
+        registro.entregado ? { entregado: true } : { mirarEnviados: true, alEntregar: anotarEntregado(registro, archivo) },
+      );
       await quitarArchivo(archivo);
       registrar(`enviado un correo que quedó pendiente (${registro.messageId})`);
       continue;

@@ -17,6 +17,8 @@ export interface Entrada {
   asunto: string;
   para: string;
   error?: string;
+  /** The server took it; only taking it out of the list is left. */
+  entregado?: true;
 }
 
 export interface Resumen {
@@ -72,6 +74,7 @@ function comoEntrada(v: unknown): Entrada | null {
   if (!o || typeof o !== 'object' || !esClave(o.clave) || typeof o.id !== 'string' || typeof o.cuando !== 'number' || !Number.isFinite(o.cuando)) return null;
   const e: Entrada = { clave: o.clave, id: o.id, cuando: o.cuando, asunto: String(o.asunto ?? ''), para: String(o.para ?? '') };
   if (typeof o.error === 'string') e.error = o.error;
+  if (o.entregado === true) e.entregado = true;
   return e;
 }
 

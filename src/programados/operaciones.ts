@@ -3,7 +3,7 @@ import path from 'node:path';
 import * as cuentas from '../cuentas/almacen.js';
 import { borrarBorrador } from '../correo/borradores.js';
 import { enviar as enviarAhora } from '../correo/enviar.js';
-import { limpiarDatos } from '../correo/redactar.js';
+import { elegirMessageId, limpiarDatos } from '../correo/redactar.js';
 import { rutaPermitida } from '../correo/rutasPermitidas.js';
 import { atender, emitir } from '../main/atender.js';
 import { alSalir } from '../main/salida.js';
@@ -24,8 +24,10 @@ export async function programar(id: unknown, datos: unknown, cuando: unknown): P
   const cuenta = exigirTexto(id);
   if (typeof cuando !== 'number' || !Number.isFinite(cuando)) fallar('error.fecha_envio');
   // Nothing is stored for an account that does not exist.
-  await cuentas.obtener(cuenta);
+  const { correo } = await cuentas.obtener(cuenta);
   const d = limpiarDatos(datos);
+  // Fixed now, so a send after a crash can be looked for in Sent.
+  d.messageId = elegirMessageId(d.messageId, correo);
   for (const ruta of d.adjuntos) {
     if (!rutaPermitida(ruta)) fallar('redactar.adjunto_no_permitido', { nombre: path.basename(ruta) });
   }

@@ -151,7 +151,11 @@ describe('envíos programados', () => {
     expect(await modo(dir(clave))).toBe(0o700);
     expect((await fs.readdir(dir(clave))).sort()).toEqual(['1-informe.pdf', '2-informe.pdf']);
     const guardado = JSON.parse(await fs.readFile(dir(`${clave}.json`), 'utf8'));
-    expect(guardado).toEqual({ id: remitente.id, datos: { ...datos('Para luego'), adjuntos: [dir(clave, '1-informe.pdf'), dir(clave, '2-informe.pdf')], borrador: null, retraso: 0, envio: null } });
+    // Its Message-ID is fixed when stored, so a send cut short by a crash can be found in Sent.
+    expect(guardado).toEqual({
+      id: remitente.id,
+      datos: { ...datos('Para luego'), adjuntos: [dir(clave, '1-informe.pdf'), dir(clave, '2-informe.pdf')], borrador: null, retraso: 0, envio: null, messageId: expect.stringMatching(/^<[^@]+@example\.test>$/) },
+    });
     // The originals may go: the copies stay.
     await fs.rm(a);
 
