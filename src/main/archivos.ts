@@ -36,6 +36,41 @@ export async function escribirJson(destino: string, valor: unknown, modo = 0o600
   await escribirAtomico(destino, JSON.stringify(valor, null, 2) + '\n', modo);
 }
 
+/** Why a file the user named cannot be read: not a regular file, or larger than allowed. */
+export class ArchivoNoValido extends Error {
+  constructor(readonly motivo: 'no_es_archivo' | 'grande') {
+    super(motivo === 'grande' ? 'archivo demasiado grande' : 'no es un archivo normal');
+  }
+}
+
+/**
+ * Reads a regular file of at most `maximo` bytes. Opened without blocking and
+ * checked on the open handle, so a FIFO, a device or /proc never hangs a read
+ * (nor the thread pool every other file request needs), and a file that grows
+ * while read stops at the limit.
+ */
+export async function leerArchivoNormal(ruta: string, maximo: number): Promise<Buffer> {
+  const fh = await fs.open(ruta, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await fh.stat();
+    if (!info.isFile()) throw new ArchivoNoValido('no_es_archivo');
+    if (info.size > maximo) throw new ArchivoNoValido('grande');
+    const trozos: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      const b = Buffer.alloc(Math.min(1024 * 1024, maximo + 1 - total));
+      const { bytesRead } = await fh.read(b, 0, b.length, null);
+      if (bytesRead === 0) break;
+      trozos.push(b.subarray(0, bytesRead));
+      total += bytesRead;
+      if (total > maximo) throw new ArchivoNoValido('grande');
+    }
+    return Buffer.concat(trozos, total);
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
 /** The parsed file, or undefined when it is missing, unreadable or broken. */
 export async function leerJson(ruta: string): Promise<unknown> {
   try {
