@@ -104,9 +104,10 @@ interface Tramo {
 }
 
 /**
- * The block from its first start line to the first end line after it. An
- * end line before the start (a block half edited elsewhere) is not taken for
- * this block's end, so the block stays findable and is never written twice.
+ * The block that ends at the first end line after a start line, from the
+ * last start line before that end. An end line before the start (a block
+ * half edited elsewhere) is not taken for this block's end, so the block
+ * stays findable and is never written twice.
  */
 export function buscarBloque(texto: string, nombre: string): Tramo | null {
   const todas = lineasFuera(texto);
@@ -117,7 +118,15 @@ export function buscarBloque(texto: string, nombre: string): Tramo | null {
     if (i < 0) continue;
     const j = todas.findIndex((l, k) => k > i && l.texto.trimEnd() === z);
     if (j < 0) continue;
-    return { desde: todas[i].desde, hasta: todas[j].hasta, siguiente: todas[j].siguiente };
+    // A stray start line above (left by a hand edit) is the user's, not part of this block.
+    let desde = i;
+    for (let k = j - 1; k > i; k--) {
+      if (todas[k].texto.trimEnd() === a) {
+        desde = k;
+        break;
+      }
+    }
+    return { desde: todas[desde].desde, hasta: todas[j].hasta, siguiente: todas[j].siguiente };
   }
   return null;
 }
