@@ -146,7 +146,8 @@ export function sinPropio(texto: string): string {
   return texto.replace(REQUIRE_PROPIO, '');
 }
 
-const DATOS_RE = new RegExp(`^# (?:${MARCAS_RE})-datos: (.*)$`);
+// `s`: a U+2028 inside the data (a folder name, say) is no end of line here.
+const DATOS_RE = new RegExp(`^# (?:${MARCAS_RE})-datos: (.*)$`, 's');
 
 /** The data line of one block, read as JSON; null when missing or unreadable. */
 export function datosBloque(texto: string, nombre: string): Record<string, unknown> | null {

@@ -104,6 +104,11 @@ describe('los bloques del programa dentro del guion del usuario', () => {
     expect(reconstruir(segundo, {}, cuenta)).toBe(usuario);
   });
 
+  it('una regla con U+2028 en la carpeta se vuelve a leer (no se pierde al guardar otra vez)', () => {
+    const reglas = { reglas: [{ campo: 'de' as const, texto: 'jefe', carpeta: 'A\u2028B', leido: false, destacar: false }] };
+    expect(leerBloques(reconstruir(usuario, { reglas }, cuenta)).reglas).toEqual(reglas);
+  });
+
   it('una marca dentro de un literal text: o de un comentario /* */ del usuario no es una marca', () => {
     const propio = reconstruir('', { vacaciones: vac() }, cuenta);
     const guion = `if true {\r\n  vacation text:\r\n${VF}\r\n.\r\n;\r\n}\r\n/*\r\n${V}\r\n*/\r\n` + propio;
