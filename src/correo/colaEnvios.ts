@@ -13,6 +13,7 @@ import type { RefBorrador, RefMensaje, ResultadoEnvio } from '../tipos/redactar.
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import { guardarConstruido } from './borradores.js';
 import { enviar, enviarConstruido } from './enviar.js';
+import { exigirLargosRedactar } from './limites.js';
 import { componer, limpiarDatos, type Construido } from './redactar.js';
 
 interface Guardado {
@@ -67,6 +68,7 @@ export function esperando(): string[] {
 export async function pedirEnvio(id: unknown, datos: unknown): Promise<ResultadoEnvio> {
   const cuenta = exigirTexto(id);
   const d = limpiarDatos(datos);
+  exigirLargosRedactar(d);
   const clave = d.envio;
   if (d.retraso === 0 || clave === null) return enviar(cuenta, d);
   // A repeated key would leave the first request unanswered and its message unsent.

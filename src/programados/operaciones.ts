@@ -3,6 +3,7 @@ import path from 'node:path';
 import * as cuentas from '../cuentas/almacen.js';
 import { borrarBorrador } from '../correo/borradores.js';
 import { enviar as enviarAhora } from '../correo/enviar.js';
+import { exigirLargosRedactar } from '../correo/limites.js';
 import { elegirMessageId, limpiarDatos } from '../correo/redactar.js';
 import { rutaPermitida } from '../correo/rutasPermitidas.js';
 import { atender, emitir } from '../main/atender.js';
@@ -26,6 +27,7 @@ export async function programar(id: unknown, datos: unknown, cuando: unknown): P
   // Nothing is stored for an account that does not exist.
   const { correo } = await cuentas.obtener(cuenta);
   const d = limpiarDatos(datos);
+  exigirLargosRedactar(d);
   // Fixed now, so a send after a crash can be looked for in Sent.
   d.messageId = elegirMessageId(d.messageId, correo);
   for (const ruta of d.adjuntos) {
