@@ -1,4 +1,4 @@
-import { promises as fs, constants } from 'node:fs';
+import { promises as fs, constants, type Dirent } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -89,4 +89,34 @@ export class Cola {
     this.ultima = resultado.catch(() => {});
     return resultado;
   }
+}
+
+/** The temporary name escribirAtomico gives a file while it is written. */
+const TEMPORAL = /\.\d+\.[0-9a-f]{8}\.tmp$/;
+
+/**
+ * At start: half-written temporary files a killed run left beside the data
+ * files (the targets themselves are whole: the rename never happened). Only
+ * files older than this process and of that exact name form go; folders
+ * listed in `saltar` (the browser's profile) are not entered.
+ */
+export async function limpiarTemporales(dir: string, saltar: readonly string[] = []): Promise<number> {
+  const inicio = Date.now() - process.uptime() * 1000;
+  let quitados = 0;
+  let entradas: Dirent[];
+  try {
+    entradas = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const e of entradas) {
+    const ruta = path.join(dir, e.name);
+    if (e.isDirectory()) {
+      if (!saltar.includes(e.name)) quitados += await limpiarTemporales(ruta);
+    } else if (e.isFile() && TEMPORAL.test(e.name)) {
+      const info = await fs.lstat(ruta).catch(() => null);
+      if (info && info.mtimeMs < inicio && (await fs.rm(ruta, { force: true }).then(() => true, () => false))) quitados++;
+    }
+  }
+  return quitados;
 }

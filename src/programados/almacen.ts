@@ -193,3 +193,31 @@ export function quitar(clave: string): Promise<void> {
     await borrarArchivos(clave);
   })();
 }
+
+/**
+ * At start, before the watch: what a killed run left in the folder. A message
+ * file or an attachment folder no index entry names was being stored or taken
+ * out when it stopped; half-written temporary files never became anything.
+ */
+export async function limpiarRestos(): Promise<number> {
+  let nombres: string[];
+  try {
+    nombres = await fs.readdir(carpeta());
+  } catch {
+    return 0;
+  }
+  const claves = new Set((await entradas()).map((e) => e.clave));
+  // Anything this run has begun to store is younger than the process.
+  const inicio = Date.now() - process.uptime() * 1000;
+  let quitados = 0;
+  for (const nombre of nombres) {
+    const clave = nombre.endsWith('.json') ? nombre.slice(0, -5) : nombre;
+    const huerfano = esClave(clave) && !claves.has(clave);
+    if (!huerfano && !/\.tmp$/.test(nombre)) continue;
+    const info = await fs.lstat(path.join(carpeta(), nombre)).catch(() => null);
+    if (!info || info.mtimeMs >= inicio) continue;
+    await fs.rm(path.join(carpeta(), nombre), { recursive: true, force: true }).catch((e) => registrar(`no se quita ${nombre}: ${(e as Error).message}`));
+    quitados++;
+  }
+  return quitados;
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as cuentas from '../cuentas/almacen.js';
 import { olvidarRuta } from '../correo/rutasPermitidas.js';
 import { estadoSalida } from '../main/salida.js';
-import { copiarTemporal } from '../main/temporales.js';
+import { copiarTemporal, PREFIJO_ENVIO } from '../main/temporales.js';
 import type { OpcionesEnvio } from '../correo/enviar.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
 import { t } from '../traducir/idiomas.js';
@@ -56,7 +56,7 @@ async function cuentaExiste(id: string): Promise<boolean> {
 async function conNombresPropios(copias: string[]): Promise<string[]> {
   const salida: string[] = [];
   try {
-    for (const copia of copias) salida.push((await copiarTemporal(copia, nombreOriginal(copia))).ruta);
+    for (const copia of copias) salida.push((await copiarTemporal(copia, nombreOriginal(copia), PREFIJO_ENVIO)).ruta);
   } catch (e) {
     await soltarCopias(salida);
     throw e;

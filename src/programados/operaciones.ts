@@ -8,6 +8,7 @@ import { elegirMessageId, limpiarDatos } from '../correo/redactar.js';
 import { rutaPermitida } from '../correo/rutasPermitidas.js';
 import { atender, emitir } from '../main/atender.js';
 import { alSalir } from '../main/salida.js';
+import { limpiarCopiasDeEnvio } from '../main/temporales.js';
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import * as almacen from './almacen.js';
 import { type Enviar, cancelar, enviarUno, parar, ponerAvisar, sacar, vigilar } from './envio.js';
@@ -56,7 +57,10 @@ export function registrarProgramados(): void {
 let conSalida = false;
 
 export function arrancarProgramados(opciones?: { primeraMs?: number; cadaMs?: number }): void {
-  vigilar((id, d) => envio(id, d), avisar, opciones);
+  // Leftovers of a killed run go before the first look (5 s away).
+  void almacen.limpiarRestos().catch((e) => process.stderr.write(`Programados: ${(e as Error).message}\n`));
+  void limpiarCopiasDeEnvio().catch(() => {});
+  vigilar((id, d, o) => envio(id, d, o), avisar, opciones);
   if (!conSalida) alSalir('conexiones', parar);
   conSalida = true;
 }

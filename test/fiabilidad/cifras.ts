@@ -23,8 +23,8 @@ export const COLUMNAS: Array<[keyof Cifras, string]> = [
   ['sobrevividos', 'fallos superados'],
   ['caidas', 'caídas'],
   ['cuelgues', 'cuelgues'],
-  ['perdidos', 'correos perdidos'],
-  ['duplicados', 'correos dobles'],
+  ['perdidos', 'perdidos'],
+  ['duplicados', 'dobles'],
   ['danados', 'archivos dañados'],
 ];
 
