@@ -22,6 +22,9 @@ export function aJson(valor: unknown): unknown {
   return valor;
 }
 
+/** Longest answer line written; a larger answer goes out as an error envelope instead. */
+export const RESPUESTA_MAXIMA = 256 * 1024 * 1024;
+
 /** Longest request line read; a longer one is refused and skipped, never held whole in memory. */
 export const LINEA_MAXIMA = 64 * 1024 * 1024;
 
@@ -115,7 +118,17 @@ export function crearSinVentana(
     const args = Array.isArray(pedido.args) ? pedido.args : [];
     const tarea: Promise<void> = llamar(typeof pedido.op === 'string' ? pedido.op : String(pedido.op), args).then((sobre) => {
       enCurso.delete(tarea);
-      escribir({ n, ...sobre });
+      let linea: string | null = null;
+      try {
+        linea = JSON.stringify(aJson({ n, ...sobre }));
+      } catch {
+        // Past the longest text the engine can build: refused below like any oversized answer.
+      }
+      if (linea === null || linea.length > RESPUESTA_MAXIMA) {
+        process.stderr.write('Sin ventana: respuesta demasiado grande; se contesta con un error\n');
+        linea = JSON.stringify({ n, ok: false, error: t('error.respuesta_grande') });
+      }
+      salida.write(linea + '\n');
     });
     enCurso.add(tarea);
   };
