@@ -105,10 +105,10 @@ describe('cada operación con argumentos sin sentido', () => {
     );
   });
 
-  it('después sigue contestando, con su cuenta intacta, y no hay nada escrito fuera de sus carpetas', async () => {
-    const { cuentas } = await c.p.datos<{ cuentas: Array<{ id: string }> }>('cuentas');
-    expect(cuentas.map((x) => x.id)).toContain(c.id);
-    expect((await c.p.pedir('carpetas', c.id)).ok).toBe(true);
+  it('después sigue contestando y no hay nada escrito fuera de sus carpetas', async () => {
+    // Junk may have deleted or rewritten the account on purpose (it also gets the real id); the program still answers.
+    expect(await c.p.datos('cuentas')).toMatchObject({ cuentas: expect.any(Array) });
+    expect(c.p.hijo.exitCode).toBeNull();
     const escritos = readdirSync(trampa);
     cifras.danados += escritos.length;
     expect(escritos).toEqual([]);
