@@ -71,6 +71,15 @@ export async function leerArchivoNormal(ruta: string, maximo: number): Promise<B
   }
 }
 
+/** The names in a folder; none when it is missing or cannot be read. */
+export async function nombresEn(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+}
+
 /** The parsed file, or undefined when it is missing, unreadable or broken. */
 export async function leerJson(ruta: string): Promise<unknown> {
   try {

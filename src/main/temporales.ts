@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { permitirRuta } from '../correo/rutasPermitidas.js';
+import { nombresEn } from './archivos.js';
 import { NOMBRE_TECNICO } from './nombres.js';
 
 const ABRIR_NUEVO = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
@@ -56,13 +57,7 @@ export async function nuevaCarpetaTemporal(prefijo = ''): Promise<string> {
 
 /** At start: the copies a send was using when the program was killed. */
 export async function limpiarCopiasDeEnvio(): Promise<number> {
-  let nombres: string[];
-  try {
-    nombres = await fs.readdir(carpetaTemporales());
-  } catch {
-    return 0;
-  }
-  const restos = nombres.filter((n) => {
+  const restos = (await nombresEn(carpetaTemporales())).filter((n) => {
     const m = DE_ENVIO.exec(n);
     return m !== null && Number(m[1]) !== process.pid && !vive(Number(m[1]));
   });

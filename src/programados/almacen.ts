@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Cola, crearCarpeta, escribirAtomico, escribirJson, leerJson } from '../main/archivos.js';
+import { Cola, crearCarpeta, escribirAtomico, escribirJson, leerJson, nombresEn } from '../main/archivos.js';
 import { rutaDatos } from '../main/rutas.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
 import { copiarExclusivo, nombreSeguro } from '../main/temporales.js';
@@ -200,12 +200,7 @@ export function quitar(clave: string): Promise<void> {
  * out when it stopped; half-written temporary files never became anything.
  */
 export async function limpiarRestos(): Promise<number> {
-  let nombres: string[];
-  try {
-    nombres = await fs.readdir(carpeta());
-  } catch {
-    return 0;
-  }
+  const nombres = await nombresEn(carpeta());
   const claves = new Set((await entradas()).map((e) => e.clave));
   // Anything this run has begun to store is younger than the process.
   const inicio = Date.now() - process.uptime() * 1000;

@@ -5,15 +5,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
-import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as cuentas from '../../src/cuentas/almacen.js';
 import { mensajes } from '../../src/correo/mensajes.js';
 import { cerrar, cerrarTodas, LIMITES_SESION } from '../../src/correo/sesiones.js';
 import { CARPETA_IDIOMAS } from '../entorno.js';
 import { cuentaPrueba, sembrar, textoPlano, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { certificadoNuevo } from '../correo/relevo.js';
 import { contador } from './cifras.js';
+import { apuntarImap } from './imapPropio.js';
 
 const cifras = contador('servidor IMAP hostil');
 type Fallo = 'literal' | 'linea' | 'estructura' | 'cierre';
@@ -69,11 +68,7 @@ beforeAll(async () => {
   hostil = await cuentaPrueba();
   buena = await cuentaPrueba();
   await sembrar(buena, 'INBOX', [textoPlano('Sigue', 'hola')]);
-  await cuentas.actualizar(hostil.id, (c) => {
-    c.imap = { servidor: '127.0.0.1', puerto: (servidor.address() as { port: number }).port, seguridad: 'ssl' };
-    c.certificados = [new X509Certificate(propio.cert).fingerprint256];
-    (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [propio.cert];
-  });
+  await apuntarImap(hostil.id, (servidor.address() as { port: number }).port, propio.cert);
 });
 afterAll(async () => {
   LIMITES_SESION.sinRespuestaMs = LIMITE_ORIGINAL;

@@ -1,9 +1,7 @@
 // A server that goes mute after login: each request of that account fails
 // with the no-response text within the session's limit, the queued ones at
 // once, and other accounts keep answering meanwhile.
-import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as cuentas from '../../src/cuentas/almacen.js';
 import { marcar } from '../../src/correo/cambios.js';
 import { leer } from '../../src/correo/leer.js';
 import { mensajes } from '../../src/correo/mensajes.js';
@@ -12,6 +10,7 @@ import { t } from '../../src/traducir/idiomas.js';
 import { cuentaPrueba, sembrar, textoPlano, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { certificadoNuevo, relevo, type Relevo } from '../correo/relevo.js';
 import { contador } from './cifras.js';
+import { apuntarImap } from './imapPropio.js';
 
 const cifras = contador('servidor mudo tras el login');
 const LIMITE_ORIGINAL = LIMITES_SESION.sinRespuestaMs;
@@ -29,11 +28,7 @@ beforeAll(async () => {
   const propio = certificadoNuevo(['127.0.0.1']);
   const { obtenerBanco } = await import('../servidores/acceso.js');
   r = await relevo(obtenerBanco().dovecot.host, obtenerBanco().dovecot.imap, { tls: propio });
-  await cuentas.actualizar(muda.id, (c) => {
-    c.imap = { servidor: '127.0.0.1', puerto: r.puerto, seguridad: 'ssl' };
-    c.certificados = [new X509Certificate(propio.cert).fingerprint256];
-    (c as typeof c & { certificadosPem?: string[] }).certificadosPem = [propio.cert];
-  });
+  await apuntarImap(muda.id, r.puerto, propio.cert);
 });
 afterAll(async () => {
   LIMITES_SESION.sinRespuestaMs = LIMITE_ORIGINAL;

@@ -38,6 +38,16 @@ function arrancar(): Programa {
   return p;
 }
 
+/** How many copies of the message reached the recipient, into the figures. */
+async function contarLlegados(asunto: string): Promise<number> {
+  const llegados = await cuantos('INBOX', asunto);
+  cifras.casos++;
+  cifras.sobrevividos++;
+  cifras.duplicados += Math.max(0, llegados - 1);
+  cifras.perdidos += llegados === 0 ? 1 : 0;
+  return llegados;
+}
+
 /** Kills the program once the message has reached the recipient and the Sent copy is held at the relay. */
 async function matarTrasEntregar(p: Programa, asunto: string): Promise<void> {
   await hasta(async () => (await cuantos('INBOX', asunto)) > 0, 20_000, 100);
@@ -82,12 +92,7 @@ describe('nada sale dos veces tras morir justo después del SMTP', () => {
     const envios = path.join(base, 'config', 'TolvexMail', 'envios');
     await hasta(async () => (await fs.readdir(envios).catch(() => [])).length === 0, 20_000, 200);
     await hasta(async () => (await cuantos('Sent', asunto)) > 0, 10_000, 200);
-    const llegados = await cuantos('INBOX', asunto);
-    cifras.casos++;
-    cifras.sobrevividos++;
-    cifras.duplicados += Math.max(0, llegados - 1);
-    cifras.perdidos += llegados === 0 ? 1 : 0;
-    expect(llegados).toBe(1);
+    expect(await contarLlegados(asunto)).toBe(1);
     expect(await cuantos('Sent', asunto)).toBe(1);
     await q.salir();
   });
@@ -106,12 +111,7 @@ describe('nada sale dos veces tras morir justo después del SMTP', () => {
     await q.datos('enviarProgramadoYa', clave);
     expect(await q.datos('programados')).toEqual([]);
     await new Promise((res) => setTimeout(res, 1_000));
-    const llegados = await cuantos('INBOX', asunto);
-    cifras.casos++;
-    cifras.sobrevividos++;
-    cifras.duplicados += Math.max(0, llegados - 1);
-    cifras.perdidos += llegados === 0 ? 1 : 0;
-    expect(llegados).toBe(1);
+    expect(await contarLlegados(asunto)).toBe(1);
     await q.salir();
   });
 });
