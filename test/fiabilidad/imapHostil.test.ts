@@ -2,16 +2,14 @@
 // oversized literal, an endless line, a bogus structure, a close in the middle
 // of a FETCH): each request fails with a text of the packs, and another
 // account keeps answering meanwhile.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mensajes } from '../../src/correo/mensajes.js';
 import { cerrar, cerrarTodas, LIMITES_SESION } from '../../src/correo/sesiones.js';
-import { CARPETA_IDIOMAS } from '../entorno.js';
 import { cuentaPrueba, sembrar, textoPlano, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { certificadoNuevo } from '../correo/relevo.js';
 import { contador } from './cifras.js';
+import { esTextoDelPaquete } from './textos.js';
 import { apuntarImap } from './imapPropio.js';
 
 const cifras = contador('servidor IMAP hostil');
@@ -21,16 +19,6 @@ let servidor: tls.Server;
 let hostil: CuentaPrueba;
 let buena: CuentaPrueba;
 const LIMITE_ORIGINAL = LIMITES_SESION.sinRespuestaMs;
-
-/** Whether a text is one of the packs' texts (placeholders filled with anything). */
-function esTextoDelPaquete(texto: string): boolean {
-  const paquete = JSON.parse(readFileSync(path.join(CARPETA_IDIOMAS, 'es.json'), 'utf8')) as Record<string, unknown>;
-  return Object.values(paquete).some((v) => {
-    if (typeof v !== 'string') return false;
-    const patron = v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{\w+\\\}/g, '[\\s\\S]*');
-    return new RegExp(`^${patron}$`).test(texto);
-  });
-}
 
 /** Speaks enough IMAP to log in and select; then answers FETCH the way `fallo` says. */
 function atender(s: tls.TLSSocket): void {

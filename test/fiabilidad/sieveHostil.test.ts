@@ -2,18 +2,15 @@
 // reply fails with a text of the packs within its limit, whatever it sends
 // (junk, an endless line, a literal it never delivers, no STARTTLS).
 import net from 'node:net';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as cuentas from '../../src/cuentas/almacen.js';
-import { llamar } from '../../src/main/atender.js';
 import { registrarSieve } from '../../src/sieve/operaciones.js';
 import { LIMITES, PUERTO } from '../../src/sieve/sesion.js';
-import { ponerTraductorErrores } from '../../src/main/atender.js';
+import { llamar, ponerTraductorErrores } from '../../src/main/atender.js';
 import { traducirError } from '../../src/correo/errores.js';
-import { CARPETA_IDIOMAS } from '../entorno.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { contador } from './cifras.js';
+import { esTextoDelPaquete } from './textos.js';
 
 const cifras = contador('ManageSieve hostil');
 type Basura = 'ruido' | 'sinFin' | 'literal' | 'sinTls' | 'cierre';
@@ -21,11 +18,6 @@ let basura: Basura = 'ruido';
 let servidor: net.Server;
 let cuenta: CuentaPrueba;
 const ORIGINAL = { ...LIMITES };
-
-function esTextoDelPaquete(texto: string): boolean {
-  const paquete = JSON.parse(readFileSync(path.join(CARPETA_IDIOMAS, 'es.json'), 'utf8')) as Record<string, unknown>;
-  return Object.values(paquete).some((v) => typeof v === 'string' && new RegExp(`^${v.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{\w+\\\}/g, '[\\s\\S]*')}$`).test(texto));
-}
 
 const abiertos = new Set<net.Socket>();
 
