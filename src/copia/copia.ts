@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as cuentas from '../cuentas/almacen.js';
 import { cerrar } from '../correo/sesiones.js';
 import { olvidar } from '../contactos/copia.js';
-import { escribirAtomico } from '../main/archivos.js';
+import { ArchivoNoValido, escribirAtomico, leerArchivoNormal } from '../main/archivos.js';
 import { guardarIdioma } from '../main/idiomaGuardado.js';
 import { NOMBRE_TECNICO } from '../main/nombres.js';
 import { plataforma } from '../main/plataforma.js';
@@ -124,6 +124,7 @@ export async function exportar(clave: unknown, interfaz: unknown): Promise<{ rut
   const { salida } = await gpg(CIFRADO, contrasena, JSON.stringify(contenido, null, 2));
   // Through a new 0600 file and a rename: an existing file keeps no wider mode.
   await escribirAtomico(elegida, salida, 0o600);
+  permitirCopia(elegida);
   return { ruta: elegida, cuentas: lista.length };
 }
 
@@ -137,16 +138,33 @@ export async function elegirCopia(): Promise<string | null> {
       { nombre: t('dialogo.todos'), extensiones: ['*'] },
     ],
   });
-  return typeof elegida === 'string' ? elegida : null;
+  if (typeof elegida !== 'string') return null;
+  permitirCopia(elegida);
+  return elegida;
+}
+
+/** Far above any real backup (accounts and the page's settings). */
+export const MAXIMO_COPIA = 64 * 1024 * 1024;
+
+// Backup files the back end handed out itself: chosen in its own dialog or written by it.
+const copiasPermitidas = new Set<string>();
+
+export function permitirCopia(ruta: string): void {
+  if (path.isAbsolute(ruta) && !ruta.includes('\0')) copiasPermitidas.add(path.resolve(ruta));
+}
+
+export function copiaPermitida(ruta: unknown): ruta is string {
+  return typeof ruta === 'string' && path.isAbsolute(ruta) && !ruta.includes('\0') && copiasPermitidas.has(path.resolve(ruta));
 }
 
 /** Decrypts and checks a backup file; nothing is changed here. */
 export async function leerCopia(ruta: string, clave: string): Promise<Record<string, unknown>> {
   let bytes: Buffer;
   try {
-    bytes = await fs.readFile(ruta);
+    bytes = await leerArchivoNormal(ruta, MAXIMO_COPIA);
   } catch (e) {
     process.stderr.write(`Copia: ${(e as Error).message}\n`);
+    if (e instanceof ArchivoNoValido) fallar(e.motivo === 'grande' ? 'error.copia_grande' : 'error.no_es_archivo', { nombre: path.basename(ruta) });
     fallar('error.copia_no_valida');
   }
   const { salida, estado } = await gpg(['--decrypt'], clave, bytes);

@@ -42,6 +42,8 @@ export async function borrarBorrador(borrador: unknown): Promise<boolean> {
   if (!ref) fallar('error.argumentos');
   if (ref.uid === null) return false;
   const uid = ref.uid;
+  // Only the account's own Drafts: a reference is never a way to expunge anything else.
+  if (ref.ruta !== (await rutaEspecial(ref.id, '\\Drafts'))) fallar('error.no_es_borrador');
   await enCarpeta(ref.id, ref.ruta, (c) => borrarParaSiempre(c, [uid]));
   olvidarMensajes(ref.id, ref.ruta, [uid]);
   return true;

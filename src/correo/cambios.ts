@@ -2,7 +2,7 @@
 // waking a snoozed message. Each works inside the lock of its folder.
 import type { ImapFlow } from 'imapflow';
 import { exigirObjeto, exigirTexto, fallar } from '../traducir/errores.js';
-import { exigirCarpeta } from './argumentos.js';
+import { alDia, exigirCarpeta } from './argumentos.js';
 import { olvidarMensajes } from './cacheMemoria.js';
 import { carpetaArriba, rutaEspecial } from './carpetas.js';
 import { nombreCarpeta } from './carpetasOrden.js';
@@ -38,15 +38,25 @@ export async function entradaDe(id: string): Promise<string> {
   return (await rutaEspecial(id, '\\Inbox')) ?? 'INBOX';
 }
 
+/** The UIDs of the selection the folder holds; none at all is the error it is, not a silent success. */
+async function presentes(c: ImapFlow, uids: number[]): Promise<number[]> {
+  await alDia(c);
+  const hallados = new Set((await c.search({ uid: conjunto(uids) }, { uid: true })) || []);
+  const quedan = uids.filter((u) => hallados.has(u));
+  if (quedan.length === 0) fallar('error.correo_no_esta');
+  return quedan;
+}
+
 export async function marcar(id: unknown, ruta: unknown, uid: unknown, bandera: unknown, valor: unknown): Promise<true> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
   const marca = typeof bandera === 'string' && Object.hasOwn(BANDERAS, bandera) ? BANDERAS[bandera]! : fallar('error.marca');
   const uids = seleccion(uid);
   if (typeof valor !== 'boolean') fallar('error.argumentos');
   await enCarpeta(cuenta, carpeta, async (c) => {
+    const hay = await presentes(c, uids);
     const hecho = valor
-      ? await c.messageFlagsAdd(conjunto(uids), [marca], { uid: true })
-      : await c.messageFlagsRemove(conjunto(uids), [marca], { uid: true });
+      ? await c.messageFlagsAdd(conjunto(hay), [marca], { uid: true })
+      : await c.messageFlagsRemove(conjunto(hay), [marca], { uid: true });
     if (!hecho) fallar('error.servidor_no_cambia');
   });
   // The parsed copy and the preview do not depend on flags, but the list's copy of them does.
@@ -59,10 +69,11 @@ export async function borrar(id: unknown, ruta: unknown, uid: unknown): Promise<
   const uids = seleccion(uid);
   const papelera = await rutaEspecial(cuenta, '\\Trash');
   await enCarpeta(cuenta, carpeta, async (c) => {
+    const hay = await presentes(c, uids);
     if (papelera && papelera !== carpeta) {
-      if ((await moverUids(c, uids, papelera)) === false) fallar('error.servidor_no_cambia');
+      if ((await moverUids(c, hay, papelera)) === false) fallar('error.servidor_no_cambia');
     } else {
-      await borrarParaSiempre(c, uids);
+      await borrarParaSiempre(c, hay);
     }
   });
   olvidarMensajes(cuenta, carpeta, uids);
@@ -79,7 +90,7 @@ export async function mover(id: unknown, ruta: unknown, uid: unknown, destino: u
   const uids = seleccion(uid);
   if (typeof destino !== 'string' || destino === '' || destino === carpeta || destino.includes('\0')) fallar('error.mover_destino');
   await enCarpeta(cuenta, carpeta, async (c) => {
-    if ((await moverUids(c, uids, destino)) === false) {
+    if ((await moverUids(c, await presentes(c, uids), destino)) === false) {
       fallar((await existeCarpeta(c, destino)) ? 'error.servidor_no_cambia' : 'error.carpeta_no_esta');
     }
   });

@@ -13,6 +13,7 @@ import type { RefBorrador, RefMensaje, ResultadoEnvio } from '../tipos/redactar.
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import { guardarConstruido } from './borradores.js';
 import { enviar, enviarConstruido } from './enviar.js';
+import { exigirLargosRedactar } from './limites.js';
 import { componer, limpiarDatos, type Construido } from './redactar.js';
 
 interface Guardado {
@@ -26,6 +27,8 @@ interface Guardado {
   messageId: string;
   respondeA: RefMensaje | null;
   borrador: RefBorrador | null;
+  /** The server took it: after a crash only what follows the send is left to do. */
+  entregado?: true;
 }
 
 interface Espera {
@@ -65,6 +68,7 @@ export function esperando(): string[] {
 export async function pedirEnvio(id: unknown, datos: unknown): Promise<ResultadoEnvio> {
   const cuenta = exigirTexto(id);
   const d = limpiarDatos(datos);
+  exigirLargosRedactar(d);
   const clave = d.envio;
   if (d.retraso === 0 || clave === null) return enviar(cuenta, d);
   // A repeated key would leave the first request unanswered and its message unsent.
@@ -104,9 +108,12 @@ export async function pedirEnvio(id: unknown, datos: unknown): Promise<Resultado
   });
 }
 
+/** Marks the stored record as sent the moment the server took it. */
+const anotarEntregado = (registro: Guardado, archivo: string) => () => escribirJson(archivo, { ...registro, entregado: true });
+
 async function soltarGuardado(registro: Guardado, hecho: Construido, archivo: string): Promise<{ aviso: string | null }> {
   try {
-    const r = await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador });
+    const r = await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador }, { alEntregar: anotarEntregado(registro, archivo) });
     await quitarArchivo(archivo);
     return r;
   } catch (e) {
@@ -185,7 +192,13 @@ export async function reanudarEnvios(): Promise<void> {
       messageId: registro.messageId,
     };
     try {
-      await enviarConstruido(registro.id, hecho, { respondeA: registro.respondeA, borrador: registro.borrador });
+      // It may have left before the crash: never a second time.
+      await enviarConstruido(
+        registro.id,
+        hecho,
+        { respondeA: registro.respondeA, borrador: registro.borrador },
+        registro.entregado ? { entregado: true } : { mirarEnviados: true, alEntregar: anotarEntregado(registro, archivo) },
+      );
       await quitarArchivo(archivo);
       registrar(`enviado un correo que quedó pendiente (${registro.messageId})`);
       continue;

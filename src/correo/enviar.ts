@@ -53,12 +53,37 @@ export async function marcarRespondido(ref: RefMensaje): Promise<void> {
   });
 }
 
-/** Sends what was built; once it has left nothing turns it into a failure, only a missing Sent copy is reported. */
-export async function enviarConstruido(id: string, hecho: Construido, tras: TrasEnviar): Promise<{ aviso: string | null }> {
-  await entregar(id, hecho);
-  let aviso: string | null = null;
+export interface OpcionesEnvio {
+  /** Runs the moment the server has taken the message, before anything else (so a crash then never sends it again). */
+  alEntregar?: () => Promise<void>;
+  /** A message that may have left before (a resend after a crash): first looked for in Sent by its Message-ID. */
+  mirarEnviados?: boolean;
+  /** The server took it already: only the Sent copy (if missing), the answered mark and the draft remain. */
+  entregado?: boolean;
+}
+
+/** Whether Sent holds a message with this Message-ID; unknown (false) when it cannot be asked. */
+export async function enEnviados(id: string, messageId: string): Promise<boolean> {
   try {
     const enviados = await rutaEspecial(id, '\\Sent');
+    if (!enviados) return false;
+    return await enCarpeta(id, enviados, async (c) => ((await c.search({ header: { 'message-id': messageId } }, { uid: true })) || []).length > 0);
+  } catch (e) {
+    registrar('Enviados:', e);
+    return false;
+  }
+}
+
+/** Sends what was built; once it has left nothing turns it into a failure, only a missing Sent copy is reported. */
+export async function enviarConstruido(id: string, hecho: Construido, tras: TrasEnviar, o: OpcionesEnvio = {}): Promise<{ aviso: string | null }> {
+  const yaEnEnviados = (o.mirarEnviados || o.entregado) && (await enEnviados(id, hecho.messageId));
+  if (!o.entregado && !yaEnEnviados) {
+    await entregar(id, hecho);
+    if (o.alEntregar) await o.alEntregar().catch((e) => registrar('Envío entregado, sin anotar:', e));
+  }
+  let aviso: string | null = null;
+  try {
+    const enviados = yaEnEnviados ? null : await rutaEspecial(id, '\\Sent');
     if (enviados) {
       const c = await conexion(id);
       if (!(await c.append(enviados, hecho.crudo, ['\\Seen']))) throw new Error('APPEND rechazado');
@@ -73,7 +98,7 @@ export async function enviarConstruido(id: string, hecho: Construido, tras: Tras
 }
 
 /** The engine's send at once (no undo wait), from a cleaned record. */
-export async function enviar(id: string, d: DatosRedactar): Promise<{ aviso: string | null }> {
+export async function enviar(id: string, d: DatosRedactar, o: OpcionesEnvio = {}): Promise<{ aviso: string | null }> {
   const hecho = await componer(id, d, { estricto: true });
-  return enviarConstruido(id, hecho, { respondeA: d.respondeA, borrador: d.borrador });
+  return enviarConstruido(id, hecho, { respondeA: d.respondeA, borrador: d.borrador }, o);
 }

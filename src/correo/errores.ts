@@ -22,7 +22,23 @@ interface ErrorProtocolo {
 const CODIGOS_CREDENCIALES = new Set(['EAUTH', 'ENOAUTH']);
 const CODIGOS_NOMBRE = new Set(['ENOTFOUND', 'EAI_AGAIN']);
 // CONNECT_TIMEOUT, GREETING_TIMEOUT and UPGRADE_TIMEOUT are the IMAP client's own time-outs.
-const CODIGOS_ESPERA = new Set(['ETIMEDOUT', 'ETIMEOUT', 'ECONNECTION', 'CONNECT_TIMEOUT', 'GREETING_TIMEOUT', 'UPGRADE_TIMEOUT']);
+const CODIGOS_ESPERA = new Set(['ETIMEDOUT', 'ETIMEOUT', 'ECONNECTION', 'CONNECT_TIMEOUT', 'GREETING_TIMEOUT', 'UPGRADE_TIMEOUT', 'LockTimeout']);
+// The IMAP client's own failures, which come with English texts of its own.
+const CODIGOS_CONEXION = new Set(['NoConnection', 'EConnectionClosed', 'StateLogout', 'ECONNRESET', 'EPIPE']);
+const CODIGOS_TEXTO = new Set(['InvalidStringValue', 'InvalidTokenValue', 'InvalidTextValue', 'MAX_IMAP_NESTING_REACHED', 'InvalidSequenceSet', 'InvalidMessageContent']);
+const CODIGOS_RESPUESTA = new Set([
+  'InvalidResponse',
+  'ResponseProcessingFailed',
+  'UnexpectedTag',
+  'DownloadIncomplete',
+  'DownloadOverflow',
+  'MissingTag',
+  'LiteralTooLarge',
+  'LineTooLarge',
+  'ResponseTooLarge',
+]);
+/** How much of a server's own answer goes into a text. */
+const TEXTO_SERVIDOR_MAXIMO = 300;
 
 function comoTexto(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -51,22 +67,33 @@ export function traducirError(e: unknown): string {
   const { codigo, texto, delServidor, marca } = textoDe(e);
   const bajo = texto.toLowerCase();
 
+  // A sign-in refusal is marked by the clients; a server's answer to a later command that
+  // happens to say "login failed" is not one (the user would change a correct password).
   if (
     marca ||
     CODIGOS_CREDENCIALES.has(codigo) ||
-    (/auth|credential|password|login/.test(bajo) && /fail|invalid|incorrect/.test(bajo))
+    (!delServidor && /auth|credential|password|login/.test(bajo) && /fail|invalid|incorrect/.test(bajo))
   ) {
     return t('error.credenciales');
   }
   if (CODIGOS_NOMBRE.has(codigo)) return t('error.servidor_no_encontrado');
   if (codigo === 'ECONNREFUSED') return t('error.conexion_rechazada');
   if (CODIGOS_ESPERA.has(codigo) || /timed? ?out/.test(bajo)) return t('error.sin_respuesta');
+  if (CODIGOS_CONEXION.has(codigo)) return t('error.conexion_perdida');
+  if (CODIGOS_TEXTO.has(codigo)) return t('error.texto_no_valido');
+  if (CODIGOS_RESPUESTA.has(codigo)) return t('error.respuesta_no_valida');
   if (!delServidor) {
     const conCodigo = `${codigo} ${bajo}`.toLowerCase();
     if (/cert|self.signed/.test(conCodigo)) return t('error.certificado');
     if (/wrong version number|ssl|tls/.test(bajo)) return t('error.ssl');
   }
-  return texto.replace(/^Error:\s*/, '');
+  const limpio = texto.replace(/^Error:\s*/, '');
+  // The server's own words, inside a text of the program and never unbounded.
+  if (delServidor) {
+    const corto = limpio.length > TEXTO_SERVIDOR_MAXIMO ? `${limpio.slice(0, TEXTO_SERVIDOR_MAXIMO)}…` : limpio;
+    return t('error.servidor_dice', { texto: corto.replace(/[\r\n]+/g, ' ') });
+  }
+  return limpio;
 }
 
 /** Whether a text is the certificate or the TLS text (they come without a protocol lead-in). */

@@ -6,6 +6,7 @@ import type { Detalle, Identidad } from '../tipos/mensaje.js';
 import { alDia, exigirCarpeta, exigirUid, validezDe } from './argumentos.js';
 import { cacheLeidos, notarValidez, olvidarMensajes, validezConocida } from './cacheMemoria.js';
 import { analizar, detalle, nombreAdjunto, type Analizado } from './leerPartes.js';
+import { analizarInicio, LEER_ENTERO_MAXIMO, tamanoEnServidor } from './grandes.js';
 import { enCarpeta } from './sesiones.js';
 import { avisarCambio } from './vigilar.js';
 
@@ -122,6 +123,14 @@ export async function analizado(id: unknown, ruta: unknown, uid: unknown, marcar
         // Sent now, while the folder is selected; not waited for, so the message shows at once.
         if (marcar) marcarLeido(cliente, numero).catch((e) => registrar('Marcar leído:', e));
         return { a };
+      }
+      // The size first: a message above the limit is shown by its header and beginning only.
+      const tam = await tamanoEnServidor(cliente, numero);
+      if (tam !== null && tam > LEER_ENTERO_MAXIMO) {
+        const inicio = await analizarInicio(cliente, numero, tam);
+        if (!inicio) fallar('error.correo_no_esta');
+        if (marcar) await marcarLeido(cliente, numero);
+        return { a: inicio };
       }
       // BODY.PEEK[]: downloading never marks read by itself.
       const m = await traerUno(cliente, numero, { source: true });

@@ -11,6 +11,8 @@ export interface Analizado {
   enLinea: boolean[];
   /** Bytes of the raw message (its RFC822.SIZE on the server). */
   tam: number;
+  /** Only the header and beginning of a message too large to read whole. */
+  recortado?: boolean;
 }
 
 function sinAngulos(cid: string): string {
@@ -162,5 +164,6 @@ export function detalle(uid: number, a: Analizado): Detalle {
     html: a.html,
     texto: c.text ?? '',
     adjuntos: adjuntosListados(a),
+    ...(a.recortado ? { recortado: { tam: a.tam } } : {}),
   };
 }

@@ -1,5 +1,6 @@
 // Message lists: pages of 50 newest first, the list filters, the first page as
 // last seen, prefetching into the local copy and the newest unread for alerts.
+import * as cuentas from '../cuentas/almacen.js';
 import type { FetchMessageObject, ImapFlow, MailboxObject, MessageStructureObject } from 'imapflow';
 import { activa, guardarCorreo, guardarListaLuego, tieneCorreo } from '../cache/copia.js';
 import { esUid } from '../cache/rutas.js';
@@ -168,6 +169,7 @@ async function siguientePrecarga(): Promise<void> {
 export async function precargar(id: unknown, ruta: unknown, uids: unknown): Promise<number> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
   const lista = exigirLista(uids);
+  await cuentas.obtener(cuenta);
   if (!activa()) return 0;
   let puestos = 0;
   for (const uid of lista.slice(0, MAXIMO_PRECARGA)) {

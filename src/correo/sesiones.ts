@@ -34,6 +34,19 @@ const ESPERA_CONEXION_MS = 20_000;
 const ESPERA_SALUDO_MS = 15_000;
 const ESPERA_LOGOUT_MS = 3_000;
 
+/**
+ * Limits of a session once connected. A command that gets no byte back for
+ * `sinRespuestaMs` drops its connection (an idle one is probed first); what
+ * queued behind it fails at once. Nothing a server sends may grow past the
+ * sizes (the client's own default is a gibibyte per literal).
+ */
+export const LIMITES_SESION = {
+  sinRespuestaMs: 30_000,
+  literalMaximo: 64 * 1024 * 1024,
+  lineaMaxima: 4 * 1024 * 1024,
+  respuestaMaxima: 96 * 1024 * 1024,
+};
+
 type Proxy = (o: { envio: boolean }) => Promise<string | null>;
 type Envolver = <T>(fn: () => Promise<T>) => Promise<T>;
 
@@ -98,6 +111,10 @@ export function opcionesImap(cuenta: CuentaPublica, clave: string, via: string |
     tls: comprobarCertificado(cuenta as CuentaConCertificados),
     connectionTimeout: ESPERA_CONEXION_MS,
     greetingTimeout: ESPERA_SALUDO_MS,
+    socketTimeout: LIMITES_SESION.sinRespuestaMs,
+    maxLiteralSize: LIMITES_SESION.literalMaximo,
+    maxLineLength: LIMITES_SESION.lineaMaxima,
+    maxResponseSize: LIMITES_SESION.respuestaMaxima,
     logger: false,
     emitLogs: false,
     ...(via ? { proxy: via } : {}),
@@ -115,6 +132,7 @@ export function opcionesSmtp(cuenta: CuentaPublica, clave: string, via: string |
     tls: comprobarCertificado(cuenta as CuentaConCertificados),
     connectionTimeout: ESPERA_CONEXION_MS,
     greetingTimeout: ESPERA_SALUDO_MS,
+    socketTimeout: LIMITES_SESION.sinRespuestaMs,
     logger: false,
     debug: false,
     ...(via ? { proxy: via } : {}),
@@ -147,7 +165,10 @@ async function conectar(id: string): Promise<ImapFlow> {
   const { cuenta, clave } = await cuentas.conClave(id);
   const via = await proxy({ envio: false });
   const cliente = new ImapFlow(opcionesImap(cuenta, clave, via));
-  cliente.on('error', (e: Error) => registrar(`IMAP ${cuenta.correo}: ${e?.message ?? e}`));
+  cliente.on('error', (e: Error) => {
+    if ((e as { code?: unknown })?.code === 'ETIMEOUT') mudas.add(cliente);
+    registrar(`IMAP ${cuenta.correo}: ${e?.message ?? e}`);
+  });
   cliente.on('close', () => {
     if (conexiones.get(id) === cliente) conexiones.delete(id);
   });
@@ -183,15 +204,24 @@ export async function conexion(id: string): Promise<ImapFlow> {
   return intento;
 }
 
+/** Connections dropped because the server stopped answering. */
+const mudas = new WeakSet<ImapFlow>();
+
 export async function enCarpeta<T>(id: string, ruta: string, fn: (c: ImapFlow, buzon: MailboxObject) => Promise<T>): Promise<T> {
   const cliente = await conexion(id);
-  const cerrojo = await cliente.getMailboxLock(ruta);
   try {
-    const buzon = cliente.mailbox;
-    if (!buzon) fallar('error.carpeta_no_esta');
-    return await fn(cliente, buzon);
-  } finally {
-    cerrojo.release();
+    const cerrojo = await cliente.getMailboxLock(ruta);
+    try {
+      const buzon = cliente.mailbox;
+      if (!buzon) fallar('error.carpeta_no_esta');
+      return await fn(cliente, buzon);
+    } finally {
+      cerrojo.release();
+    }
+  } catch (e) {
+    // Whatever was running or queued on a connection gone mute fails with the same clear text.
+    if (mudas.has(cliente)) throw new ErrorUsuario(t('error.sin_respuesta'), 'error.sin_respuesta');
+    throw e;
   }
 }
 

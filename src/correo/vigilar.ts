@@ -234,6 +234,8 @@ export async function vigilar(id: unknown, rutas: unknown): Promise<string[]> {
   const cuenta = exigirTexto(id);
   if (estadoSalida.saliendo) return [];
   if (cuenta.includes('\n')) return [];
+  // A watcher for an account that does not exist would retry for ever.
+  await cuentas.obtener(cuenta);
   const queridasAhora = rutasQueridas(rutas);
   queridas.set(cuenta, queridasAhora);
   const paradas: Promise<void>[] = [];

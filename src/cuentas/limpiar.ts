@@ -15,6 +15,21 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/** Longest each stored field may be (an address's own limit, a host name's, a URL's); every answer listing accounts carries them. */
+export const LARGOS_CUENTA = {
+  nombreCuenta: 200,
+  nombreRemitente: 200,
+  correo: 320,
+  usuario: 320,
+  servidor: 255,
+  carddav: 2048,
+  firma: 64 * 1024,
+} as const;
+
+function exigirLargo(campo: keyof typeof LARGOS_CUENTA, valor: string): void {
+  if (valor.length > LARGOS_CUENTA[campo]) fallar('error.campo_largo', { campo, maximo: LARGOS_CUENTA[campo] });
+}
+
 /** One or more characters, one at sign, one or more characters; no white space, no second at sign. */
 export function correoValido(correo: string): boolean {
   return /^[^\s@]+@[^\s@]+$/u.test(correo);
@@ -63,6 +78,9 @@ export function limpiar(datos: DatosCuenta): CuentaLimpia {
     carddav: texto(d.carddav),
     sinContactos,
   };
+  for (const campo of ['nombreCuenta', 'nombreRemitente', 'correo', 'usuario', 'carddav', 'firma'] as const) exigirLargo(campo, limpio[campo]);
+  exigirLargo('servidor', limpio.imap.servidor);
+  exigirLargo('servidor', limpio.smtp.servidor);
   if (!sinContactos && limpio.carddav && !direccionContactosValida(limpio.carddav)) fallar('error.carddav_no_valida');
   if (!limpio.imap.servidor) fallar('error.falta_imap');
   if (!limpio.smtp.servidor) fallar('error.falta_smtp');

@@ -57,15 +57,21 @@ function registrarFallo(nombre: string, e: unknown): void {
   process.stderr.write(`${nombre}: ${detalle.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
+/** A name from outside, short enough to show or log. */
+export function nombreCorto(nombre: unknown): string {
+  const texto = typeof nombre === 'string' ? nombre : String(nombre);
+  return texto.length > 60 ? `${texto.slice(0, 60)}…` : texto;
+}
+
 /** Runs an operation with exactly the given arguments and answers its envelope; never throws. */
 export async function llamar(nombre: string, args: unknown[]): Promise<Sobre> {
   const fn = manejadores.get(nombre);
   try {
-    if (!fn) fallar('error.operacion_desconocida', { nombre: String(nombre) });
+    if (!fn) fallar('error.operacion_desconocida', { nombre: nombreCorto(nombre) });
     const datos = await fn(...args);
     return { ok: true, datos: datos === undefined ? null : datos };
   } catch (e) {
-    registrarFallo(String(nombre), e);
+    registrarFallo(nombreCorto(nombre), e);
     let error: string;
     try {
       error = traducir(e);

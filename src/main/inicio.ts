@@ -18,6 +18,8 @@ import { iniciarCopia } from '../cache/copia.js';
 import { migrarDatosAntiguos } from '../migracion/migrar.js';
 import { cargarAreas } from './areas.js';
 import { cargarRutasPermitidas } from '../correo/rutasPermitidas.js';
+import { limpiarTemporales } from './archivos.js';
+import { carpetaDatos } from './rutas.js';
 import { alDespertar } from './ganchos.js';
 import { ponerProveedorClave } from '../cuentas/llavero.js';
 import { ponerCarpetaIdiomas, t } from '../traducir/idiomas.js';
@@ -73,6 +75,8 @@ export async function iniciar(argv: string[]): Promise<void> {
   // The former name's data is copied only under the lock, so two starts never copy at once.
   await migrarDatosAntiguos(leerSecretoAjeno).catch((e) => process.stderr.write(`Migración: ${(e as Error).message}\n`));
 
+  // Half-written files of a run that was killed (never the browser's own profile).
+  await limpiarTemporales(carpetaDatos(), ['navegador']).catch((e) => process.stderr.write(`Restos: ${(e as Error).message}\n`));
   // Files handed out before a restart stay attachable (drafts brought back).
   await cargarRutasPermitidas();
   registrarOperaciones();

@@ -38,6 +38,8 @@ export function registrarOperaciones(): void {
 
   atender('borrarCuenta', async (id) => {
     const cual = exigirTexto(id);
+    // An unknown id is the error it is, not a success.
+    await cuentas.obtener(cual);
     await cargarAreas();
     await correr(antesDeBorrarCuenta, cual);
     await cuentas.borrar(cual);

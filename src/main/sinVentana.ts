@@ -1,11 +1,11 @@
-import readline from 'node:readline';
 import { llamar, ponerDestinoEventos } from './atender.js';
 import type { Plataforma, Pregunta } from './plataforma.js';
-import { pedirSalida } from './salida.js';
+import { alSalir, pedirSalida } from './salida.js';
 import { type Bus, busSesion } from './escritorio/dbus.js';
 import { abrirConPrograma, mostrarEnCarpeta } from './escritorio/abrirArchivos.js';
 import { copiarArchivoPortapapeles } from './escritorio/portapapeles.js';
 import { fallar } from '../traducir/errores.js';
+import { t } from '../traducir/idiomas.js';
 
 /**
  * Headless mode: the request interface as JSON lines on standard input and
@@ -26,6 +26,64 @@ export function aJson(valor: unknown): unknown {
   return valor;
 }
 
+/** Longest answer line written; a larger answer goes out as an error envelope instead. */
+export const RESPUESTA_MAXIMA = 256 * 1024 * 1024;
+
+/** Longest request line read; a longer one is refused and skipped, never held whole in memory. */
+export const LINEA_MAXIMA = 64 * 1024 * 1024;
+
+/**
+ * Splits a stream into lines without ever holding more than `maximo` bytes of
+ * one line: the rest of a longer line is dropped and `alLarga` is called once it ends.
+ */
+export function leerLineas(
+  entrada: NodeJS.ReadableStream,
+  alLinea: (linea: string) => void,
+  alLarga: () => void,
+  alFin: () => void,
+  maximo = LINEA_MAXIMA,
+): void {
+  let trozos: Buffer[] = [];
+  let largo = 0;
+  let descartando = false;
+  const acabarLinea = () => {
+    if (descartando) alLarga();
+    else alLinea(Buffer.concat(trozos, largo).toString('utf8').replace(/\r$/, ''));
+    trozos = [];
+    largo = 0;
+    descartando = false;
+  };
+  entrada.on('data', (dato: Buffer | string) => {
+    let b = typeof dato === 'string' ? Buffer.from(dato, 'utf8') : dato;
+    for (let lf = b.indexOf(10); ; lf = b.indexOf(10)) {
+      const parte = lf < 0 ? b : b.subarray(0, lf);
+      if (!descartando) {
+        if (largo + parte.length > maximo) {
+          descartando = true;
+          trozos = [];
+          largo = 0;
+        } else {
+          trozos.push(parte);
+          largo += parte.length;
+        }
+      }
+      if (lf < 0) break;
+      acabarLinea();
+      b = b.subarray(lf + 1);
+    }
+  });
+  let cerrado = false;
+  const fin = () => {
+    if (cerrado) return;
+    cerrado = true;
+    if (largo > 0 || descartando) acabarLinea();
+    alFin();
+  };
+  entrada.on('end', fin);
+  entrada.on('close', fin);
+  entrada.on('error', fin);
+}
+
 export function crearSinVentana(
   entrada: NodeJS.ReadableStream = process.stdin,
   salida: NodeJS.WritableStream = process.stdout,
@@ -41,15 +99,18 @@ export function crearSinVentana(
 
   ponerDestinoEventos((evento, datos) => escribir({ evento, datos }));
 
-  const lector = readline.createInterface({ input: entrada, crlfDelay: Infinity });
-  lector.on('line', (linea) => {
+  // Requests received and not yet answered: the end of input waits for them (within the quit limits).
+  const enCurso = new Set<Promise<void>>();
+  alSalir('envios', () => Promise.allSettled([...enCurso]));
+
+  const alLinea = (linea: string) => {
     if (!linea.trim()) return;
     let pedido: Record<string, unknown>;
     try {
       pedido = JSON.parse(linea);
       if (pedido === null || typeof pedido !== 'object' || Array.isArray(pedido)) throw new Error('no es un objeto');
     } catch (e) {
-      process.stderr.write(`Sin ventana: línea no válida: ${(e as Error).message}\n`);
+      process.stderr.write(`Sin ventana: línea no válida: ${(e as Error).message.slice(0, 200)}\n`);
       return;
     }
     if (typeof pedido.respuesta === 'number') {
@@ -58,16 +119,36 @@ export function crearSinVentana(
       resolver?.(pedido.valor ?? null);
       return;
     }
-    const n = pedido.n;
+    // The number comes back as it came; nothing unbounded is echoed.
+    const n = typeof pedido.n === 'number' || (typeof pedido.n === 'string' && pedido.n.length <= 100) ? pedido.n : null;
     const args = Array.isArray(pedido.args) ? pedido.args : [];
-    void llamar(String(pedido.op), args).then((sobre) => escribir({ n, ...sobre }));
-  });
-  lector.on('close', () => {
+    const tarea: Promise<void> = llamar(typeof pedido.op === 'string' ? pedido.op : String(pedido.op), args).then((sobre) => {
+      enCurso.delete(tarea);
+      let linea: string | null = null;
+      try {
+        linea = JSON.stringify(aJson({ n, ...sobre }));
+      } catch {
+        // Past the longest text the engine can build: refused below like any oversized answer.
+      }
+      if (linea === null || linea.length > RESPUESTA_MAXIMA) {
+        process.stderr.write('Sin ventana: respuesta demasiado grande; se contesta con un error\n');
+        linea = JSON.stringify({ n, ok: false, error: t('error.respuesta_grande') });
+      }
+      salida.write(linea + '\n');
+    });
+    enCurso.add(tarea);
+  };
+  const alLarga = () => {
+    process.stderr.write('Sin ventana: línea demasiado larga; no se atiende\n');
+    escribir({ n: null, ok: false, error: t('error.pedido_largo') });
+  };
+  const alFin = () => {
     cerrado = true;
     for (const resolver of pendientes.values()) resolver(null);
     pendientes.clear();
     void pedirSalida();
-  });
+  };
+  leerLineas(entrada, alLinea, alLarga, alFin);
 
   return {
     conVentana: false,
@@ -95,7 +176,6 @@ export function crearSinVentana(
     async cerrar() {
       bus?.disconnect();
       ponerDestinoEventos(null);
-      lector.close();
     },
   };
 }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { permitirRuta } from '../correo/rutasPermitidas.js';
+import { nombresEn } from './archivos.js';
 import { NOMBRE_TECNICO } from './nombres.js';
 
 const ABRIR_NUEVO = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
@@ -33,9 +34,35 @@ export function nombreSeguro(nombre: unknown): string {
   return base === '' || base === '.' || base === '..' ? 'adjunto' : base;
 }
 
+/**
+ * Folders of copies that only live while one send runs, marked with the
+ * process that made them: one whose process is gone was left by a crash.
+ */
+export const PREFIJO_ENVIO = `envio-${process.pid}-`;
+const DE_ENVIO = /^envio-(\d+)-/;
+
+function vive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** A new private folder, named by the time in ms and six random characters. */
-export async function nuevaCarpetaTemporal(): Promise<string> {
-  return fs.mkdtemp(path.join(await prepararPadre(), `${Date.now()}-`));
+export async function nuevaCarpetaTemporal(prefijo = ''): Promise<string> {
+  return fs.mkdtemp(path.join(await prepararPadre(), `${prefijo}${Date.now()}-`));
+}
+
+/** At start: the copies a send was using when the program was killed. */
+export async function limpiarCopiasDeEnvio(): Promise<number> {
+  const restos = (await nombresEn(carpetaTemporales())).filter((n) => {
+    const m = DE_ENVIO.exec(n);
+    return m !== null && Number(m[1]) !== process.pid && !vive(Number(m[1]));
+  });
+  for (const n of restos) await fs.rm(path.join(carpetaTemporales(), n), { recursive: true, force: true }).catch(() => {});
+  return restos.length;
 }
 
 async function abrirNuevo(ruta: string) {
@@ -69,8 +96,8 @@ export async function escribirTemporal(nombre: unknown, contenido: Uint8Array): 
 }
 
 /** Copies a file into a new private folder under the given name; answers the path and size. */
-export async function copiarTemporal(origen: string, nombre: unknown): Promise<{ ruta: string; tam: number }> {
-  const ruta = path.join(await nuevaCarpetaTemporal(), nombreSeguro(nombre));
+export async function copiarTemporal(origen: string, nombre: unknown, prefijo = ''): Promise<{ ruta: string; tam: number }> {
+  const ruta = path.join(await nuevaCarpetaTemporal(prefijo), nombreSeguro(nombre));
   await copiarExclusivo(origen, ruta);
   await permitirRuta(ruta);
   return { ruta, tam: (await fs.stat(ruta)).size };

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Cola, crearCarpeta, escribirAtomico, escribirJson, leerJson } from '../main/archivos.js';
+import { Cola, crearCarpeta, escribirAtomico, escribirJson, leerJson, nombresEn } from '../main/archivos.js';
 import { rutaDatos } from '../main/rutas.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
 import { copiarExclusivo, nombreSeguro } from '../main/temporales.js';
@@ -17,6 +17,8 @@ export interface Entrada {
   asunto: string;
   para: string;
   error?: string;
+  /** The server took it; only taking it out of the list is left. */
+  entregado?: true;
 }
 
 export interface Resumen {
@@ -72,6 +74,7 @@ function comoEntrada(v: unknown): Entrada | null {
   if (!o || typeof o !== 'object' || !esClave(o.clave) || typeof o.id !== 'string' || typeof o.cuando !== 'number' || !Number.isFinite(o.cuando)) return null;
   const e: Entrada = { clave: o.clave, id: o.id, cuando: o.cuando, asunto: String(o.asunto ?? ''), para: String(o.para ?? '') };
   if (typeof o.error === 'string') e.error = o.error;
+  if (o.entregado === true) e.entregado = true;
   return e;
 }
 
@@ -189,4 +192,27 @@ export function quitar(clave: string): Promise<void> {
     await escribirIndice().catch((e) => registrar(`índice no escrito: ${(e as Error).message}`));
     await borrarArchivos(clave);
   })();
+}
+
+/**
+ * At start, before the watch: what a killed run left in the folder. A message
+ * file or an attachment folder no index entry names was being stored or taken
+ * out when it stopped; half-written temporary files never became anything.
+ */
+export async function limpiarRestos(): Promise<number> {
+  const nombres = await nombresEn(carpeta());
+  const claves = new Set((await entradas()).map((e) => e.clave));
+  // Anything this run has begun to store is younger than the process.
+  const inicio = Date.now() - process.uptime() * 1000;
+  let quitados = 0;
+  for (const nombre of nombres) {
+    const clave = nombre.endsWith('.json') ? nombre.slice(0, -5) : nombre;
+    const huerfano = esClave(clave) && !claves.has(clave);
+    if (!huerfano && !/\.tmp$/.test(nombre)) continue;
+    const info = await fs.lstat(path.join(carpeta(), nombre)).catch(() => null);
+    if (!info || info.mtimeMs >= inicio) continue;
+    await fs.rm(path.join(carpeta(), nombre), { recursive: true, force: true }).catch((e) => registrar(`no se quita ${nombre}: ${(e as Error).message}`));
+    quitados++;
+  }
+  return quitados;
 }

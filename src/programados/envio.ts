@@ -7,12 +7,13 @@ import path from 'node:path';
 import * as cuentas from '../cuentas/almacen.js';
 import { olvidarRuta } from '../correo/rutasPermitidas.js';
 import { estadoSalida } from '../main/salida.js';
-import { copiarTemporal } from '../main/temporales.js';
+import { copiarTemporal, PREFIJO_ENVIO } from '../main/temporales.js';
+import type { OpcionesEnvio } from '../correo/enviar.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
 import { t } from '../traducir/idiomas.js';
 import * as almacen from './almacen.js';
 
-export type Enviar = (id: string, datos: DatosRedactar) => Promise<{ aviso: string | null }>;
+export type Enviar = (id: string, datos: DatosRedactar, o?: OpcionesEnvio) => Promise<{ aviso: string | null }>;
 export type Avisar = (datos: unknown) => void;
 
 export const PRIMERA_MS = 5_000;
@@ -55,7 +56,7 @@ async function cuentaExiste(id: string): Promise<boolean> {
 async function conNombresPropios(copias: string[]): Promise<string[]> {
   const salida: string[] = [];
   try {
-    for (const copia of copias) salida.push((await copiarTemporal(copia, nombreOriginal(copia))).ruta);
+    for (const copia of copias) salida.push((await copiarTemporal(copia, nombreOriginal(copia), PREFIJO_ENVIO)).ruta);
   } catch (e) {
     await soltarCopias(salida);
     throw e;
@@ -81,12 +82,22 @@ export async function enviarUno(clave: unknown, enviar: Enviar): Promise<void> {
   enviando.add(entrada.clave);
   try {
     let resultado: { aviso: string | null };
+    // Left by a crash right after the server took it: it has gone already.
+    if (entrada.entregado) {
+      await almacen.quitar(entrada.clave).catch((e) => registrar(`${entrada.clave} enviado, pero no se ha podido quitar: ${mensajeDe(e)}`));
+      avisarCambio();
+      return;
+    }
     try {
       if (!(await cuentaExiste(entrada.id))) throw new Error(t('error.cuenta_no_existe'));
       const { id, datos } = await almacen.leerMensaje(entrada.clave);
       const propios = await conNombresPropios(datos.adjuntos);
+      const entregado = async () => {
+        entrada.entregado = true;
+        await almacen.escribirIndice();
+      };
       try {
-        resultado = await enviar(id, { ...datos, adjuntos: propios });
+        resultado = await enviar(id, { ...datos, adjuntos: propios }, { alEntregar: entregado, mirarEnviados: true });
       } finally {
         await soltarCopias(propios);
       }
@@ -159,7 +170,7 @@ export async function revisar(enviar: Enviar): Promise<void> {
   const huerfano = t('error.cuenta_no_existe');
   await Promise.all(
     vencidas.map(async (e) => {
-      if (!ids.has(e.id)) {
+      if (!ids.has(e.id) && !e.entregado) {
         if (e.error !== huerfano) await anotarFallo(e, huerfano);
         return;
       }

@@ -1,11 +1,14 @@
 // The scheduled sends' operations of the request interface and their watch.
 import path from 'node:path';
+import * as cuentas from '../cuentas/almacen.js';
 import { borrarBorrador } from '../correo/borradores.js';
 import { enviar as enviarAhora } from '../correo/enviar.js';
-import { limpiarDatos } from '../correo/redactar.js';
+import { exigirLargosRedactar } from '../correo/limites.js';
+import { elegirMessageId, limpiarDatos } from '../correo/redactar.js';
 import { rutaPermitida } from '../correo/rutasPermitidas.js';
 import { atender, emitir } from '../main/atender.js';
 import { alSalir } from '../main/salida.js';
+import { limpiarCopiasDeEnvio } from '../main/temporales.js';
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import * as almacen from './almacen.js';
 import { type Enviar, cancelar, enviarUno, parar, ponerAvisar, sacar, vigilar } from './envio.js';
@@ -21,8 +24,13 @@ const avisar = (datos: unknown) => emitir('alCambiarProgramados', datos);
 
 export async function programar(id: unknown, datos: unknown, cuando: unknown): Promise<almacen.Resumen[]> {
   const cuenta = exigirTexto(id);
-  if (typeof cuando !== 'number' || !Number.isFinite(cuando)) throw new Error('fecha');
+  if (typeof cuando !== 'number' || !Number.isFinite(cuando)) fallar('error.fecha_envio');
+  // Nothing is stored for an account that does not exist.
+  const { correo } = await cuentas.obtener(cuenta);
   const d = limpiarDatos(datos);
+  exigirLargosRedactar(d);
+  // Fixed now, so a send after a crash can be looked for in Sent.
+  d.messageId = elegirMessageId(d.messageId, correo);
   for (const ruta of d.adjuntos) {
     if (!rutaPermitida(ruta)) fallar('redactar.adjunto_no_permitido', { nombre: path.basename(ruta) });
   }
@@ -49,7 +57,10 @@ export function registrarProgramados(): void {
 let conSalida = false;
 
 export function arrancarProgramados(opciones?: { primeraMs?: number; cadaMs?: number }): void {
-  vigilar((id, d) => envio(id, d), avisar, opciones);
+  // Leftovers of a killed run go before the first look (5 s away).
+  void almacen.limpiarRestos().catch((e) => process.stderr.write(`Programados: ${(e as Error).message}\n`));
+  void limpiarCopiasDeEnvio().catch(() => {});
+  vigilar((id, d, o) => envio(id, d, o), avisar, opciones);
   if (!conSalida) alSalir('conexiones', parar);
   conSalida = true;
 }

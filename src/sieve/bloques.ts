@@ -40,6 +40,7 @@ interface Linea {
   siguiente: number;
 }
 
+/** Every line of the text, strings and comments included (for reading inside a block). */
 function lineas(texto: string): Linea[] {
   const salida: Linea[] = [];
   let desde = 0;
@@ -53,6 +54,49 @@ function lineas(texto: string): Linea[] {
   return salida;
 }
 
+/**
+ * The lines that begin outside any Sieve string or bracket comment: only
+ * these can be the program's markers. A reply text or a rule text holding a
+ * marker line stays inside its quoted string (or `text:` literal) and is never
+ * taken for a block's end.
+ */
+export function lineasFuera(texto: string): Linea[] {
+  const fuera: Linea[] = [];
+  let estado: 'codigo' | 'cadena' | 'comentario' | 'multilinea' = 'codigo';
+  for (const l of lineas(texto)) {
+    if (estado === 'multilinea') {
+      // A `text:` literal ends at a line holding a lone dot.
+      if (l.texto === '.') estado = 'codigo';
+      continue;
+    }
+    if (estado === 'codigo') fuera.push(l);
+    for (let i = l.desde; i < l.siguiente; i++) {
+      const c = texto[i];
+      if (estado === 'cadena') {
+        if (c === '\\' && texto[i + 1] !== '\n') i++;
+        else if (c === '"') estado = 'codigo';
+      } else if (estado === 'comentario') {
+        if (c === '*' && texto[i + 1] === '/') {
+          estado = 'codigo';
+          i++;
+        }
+      } else if (c === '#') {
+        break;
+      } else if (c === '"') {
+        estado = 'cadena';
+      } else if (c === '/' && texto[i + 1] === '*') {
+        estado = 'comentario';
+        i++;
+      } else if ((c === 't' || c === 'T') && /^text:/i.test(texto.slice(i, i + 5)) && !/[A-Za-z0-9_]/.test(texto[i - 1] ?? '')) {
+        // The literal starts on the next line.
+        estado = 'multilinea';
+        break;
+      }
+    }
+  }
+  return fuera;
+}
+
 interface Tramo {
   desde: number;
   hasta: number;
@@ -60,12 +104,13 @@ interface Tramo {
 }
 
 /**
- * The block from its first start line to the first end line after it. An
- * end line before the start (a block half edited elsewhere) is not taken for
- * this block's end, so the block stays findable and is never written twice.
+ * The block that ends at the first end line after a start line, from the
+ * last start line before that end. An end line before the start (a block
+ * half edited elsewhere) is not taken for this block's end, so the block
+ * stays findable and is never written twice.
  */
 export function buscarBloque(texto: string, nombre: string): Tramo | null {
-  const todas = lineas(texto);
+  const todas = lineasFuera(texto);
   for (const marca of MARCAS) {
     const a = inicio(marca, nombre);
     const z = fin(marca, nombre);
@@ -73,7 +118,15 @@ export function buscarBloque(texto: string, nombre: string): Tramo | null {
     if (i < 0) continue;
     const j = todas.findIndex((l, k) => k > i && l.texto.trimEnd() === z);
     if (j < 0) continue;
-    return { desde: todas[i].desde, hasta: todas[j].hasta, siguiente: todas[j].siguiente };
+    // A stray start line above (left by a hand edit) is the user's, not part of this block.
+    let desde = i;
+    for (let k = j - 1; k > i; k--) {
+      if (todas[k].texto.trimEnd() === a) {
+        desde = k;
+        break;
+      }
+    }
+    return { desde: todas[desde].desde, hasta: todas[j].hasta, siguiente: todas[j].siguiente };
   }
   return null;
 }
@@ -93,13 +146,14 @@ export function sinPropio(texto: string): string {
   return texto.replace(REQUIRE_PROPIO, '');
 }
 
-const DATOS_RE = new RegExp(`^# (?:${MARCAS_RE})-datos: (.*)$`);
+// `s`: a U+2028 inside the data (a folder name, say) is no end of line here.
+const DATOS_RE = new RegExp(`^# (?:${MARCAS_RE})-datos: (.*)$`, 's');
 
 /** The data line of one block, read as JSON; null when missing or unreadable. */
 export function datosBloque(texto: string, nombre: string): Record<string, unknown> | null {
   const tramo = buscarBloque(texto, nombre);
   if (!tramo) return null;
-  for (const l of lineas(texto.slice(tramo.desde, tramo.hasta))) {
+  for (const l of lineasFuera(texto.slice(tramo.desde, tramo.hasta))) {
     const m = DATOS_RE.exec(l.texto);
     if (!m) continue;
     try {

@@ -15,7 +15,8 @@ import { citar, leerRespuesta, type Respuesta } from './respuestas.js';
 
 export const PUERTO = 4190;
 /** Time to connect, and the inactivity limit of an open session. */
-export const LIMITES = { conexionMs: 20_000, inactividadMs: 20_000 };
+/** `respuestaBytes`: what one response may hold before it is refused (a script is far smaller; a server that streams without end is cut). */
+export const LIMITES = { conexionMs: 20_000, inactividadMs: 20_000, respuestaBytes: 8 * 1024 * 1024 };
 
 /** How a TCP connection to a host is made; the tunnel hands in its own while it carries all traffic. */
 export type Conectar = (host: string, puerto: number) => Promise<net.Socket>;
@@ -109,6 +110,12 @@ export class SesionSieve {
 
   private readonly alDatos = (d: Buffer) => {
     this.recibido = this.recibido.length === 0 ? d : Buffer.concat([this.recibido, d]);
+    if (this.recibido.length > LIMITES.respuestaBytes) {
+      this.recibido = Buffer.alloc(0);
+      this.terminar(new ErrorUsuario(t('error.respuesta_no_valida'), 'error.respuesta_no_valida'));
+      this.socket.destroy();
+      return;
+    }
     this.intentar();
   };
   private readonly alError = (e: Error) => this.terminar(e);

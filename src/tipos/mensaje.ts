@@ -80,6 +80,8 @@ export interface Detalle {
   html: string | null;
   texto: string;
   adjuntos: AdjuntoListado[];
+  /** Present when the message is too large to read whole: only its header and beginning are here. */
+  recortado?: { tam: number };
 }
 
 export interface Identidad {

@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { borrarBorrador, guardarBorrador } from '../../src/correo/borradores.js';
 import { carpetas } from '../../src/correo/carpetas.js';
 import { cerrarTodas, especiales } from '../../src/correo/sesiones.js';
+import { enviar } from '../../src/correo/enviar.js';
+import { limpiarDatos } from '../../src/correo/redactar.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { prepararLectura, sembrar } from './ayudaLectura.js';
 import { cabecerasDe, contenido, crudos, cuentaEscritura } from './ayudaEscritura.js';
@@ -33,6 +35,15 @@ describe('borradores', () => {
     expect(await borrarBorrador(ref)).toBe(true);
     expect((await contenido(cuenta, 'Drafts')).map((m) => [m.uid, m.flags])).toEqual([[ajeno, ['\\Deleted']]]);
     expect(await borrarBorrador({ id: cuenta.id, ruta: 'Drafts', uid: null })).toBe(false);
+  });
+
+  it('una referencia de borrador que apunta fuera de Borradores no borra nada, tampoco al enviar', async () => {
+    const cuenta = await cuentaEscritura();
+    const [suyo] = await sembrar(cuenta, 'INBOX', [Buffer.from('Subject: importante\r\n\r\nx\r\n')]);
+    const fuera = { id: cuenta.id, ruta: 'INBOX', uid: suyo };
+    await expect(borrarBorrador(fuera)).rejects.toThrow(t('error.no_es_borrador'));
+    await enviar(cuenta.id, limpiarDatos({ ...datos({ cco: '' }), para: cuenta.usuario.correo, borrador: fuera }));
+    expect((await contenido(cuenta, 'INBOX')).map((m) => m.uid)).toContain(suyo);
   });
 
   it('si la nueva versión no se puede guardar, la anterior se queda; sin carpeta de Borradores, un error claro', async () => {

@@ -34,8 +34,20 @@ const CASOS: Array<[string, unknown, string]> = [
   ['self signed en la cadena', conCodigo('SELF_SIGNED_CERT_IN_CHAIN', 'self signed certificate in certificate chain'), 'error.certificado'],
   ['versión TLS equivocada', conCodigo('ERR_SSL_WRONG_VERSION_NUMBER', 'C0:error:0A00010B:SSL routines:ssl3_get_record:wrong version number'), 'error.ssl'],
   ['servidor sin STARTTLS', Object.assign(new Error('Server does not support STARTTLS'), { tlsFailed: true }), 'error.ssl'],
-  ['respuesta del servidor que nombra una carpeta Certificados', imapNo("Mailbox doesn't exist: Certificados"), ''],
-  ['respuesta del servidor con TLS en el nombre', imapNo('Mailbox exists: Notas-TLS'), ''],
+  ['sin conexión (texto inglés de la biblioteca IMAP)', conCodigo('NoConnection', 'Connection not available'), 'error.conexion_perdida'],
+  ['conexión cerrada', conCodigo('EConnectionClosed', 'Connection closed'), 'error.conexion_perdida'],
+  ['carácter que no se puede citar', conCodigo('InvalidStringValue', 'Unquotable character in IMAP string value'), 'error.texto_no_valido'],
+  ['literal demasiado grande', conCodigo('LiteralTooLarge', 'Literal size 2000000000 exceeds maximum allowed size'), 'error.respuesta_no_valida'],
+  ['respuesta ilegible', conCodigo('InvalidResponse', 'Invalid server response'), 'error.respuesta_no_valida'],
+  ['sin respuesta del socket', conCodigo('ETIMEOUT', 'Socket timeout'), 'error.sin_respuesta'],
+];
+
+// The server's own answers reach the user inside a text of the program, cut to a bound.
+const DEL_SERVIDOR: Array<[string, unknown, string]> = [
+  ['una carpeta Certificados', imapNo("Mailbox doesn't exist: Certificados"), "Mailbox doesn't exist: Certificados"],
+  ['TLS en el nombre', imapNo('Mailbox exists: Notas-TLS'), 'Mailbox exists: Notas-TLS'],
+  ['una respuesta a otra orden que habla de login no es de credenciales', imapNo('Login session failed: invalid script storage'), 'Login session failed: invalid script storage'],
+  ['un texto enorme en varias líneas', imapNo(`mal\r\n${'x'.repeat(5000)}`), `mal ${'x'.repeat(295)}…`],
 ];
 
 describe('traducirError', () => {
@@ -46,6 +58,13 @@ describe('traducirError', () => {
       ponerIdioma(idioma);
       const esperado = clave ? t(clave) : ((error as { responseText?: string }).responseText ?? (error as Error).message);
       expect(traducirError(error)).toBe(esperado);
+    });
+  }
+
+  for (const idioma of ['es', 'en']) {
+    it.each(DEL_SERVIDOR)(`${idioma}: respuesta del servidor: %s`, (_n, error, texto) => {
+      ponerIdioma(idioma);
+      expect(traducirError(error)).toBe(t('error.servidor_dice', { texto }));
     });
   }
 
@@ -129,8 +148,8 @@ describe('traducirError con errores de verdad de Dovecot y Postfix', () => {
     const error = await provocar();
     expect(error).not.toBeNull();
     const texto = traducirError(error);
-    // The server's own words (Dovecot adds its timing after them).
-    if (!esperado.startsWith('error.')) return expect(texto.startsWith(esperado)).toBe(true);
+    // The server's own words inside the program's text (Dovecot adds its timing after them).
+    if (!esperado.startsWith('error.')) return expect(texto.startsWith(t('error.servidor_dice', { texto: esperado }))).toBe(true);
     expect(texto).toBe(t(esperado));
   });
 });

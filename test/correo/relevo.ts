@@ -16,6 +16,8 @@ export interface Relevo {
   abiertas(): number;
   /** Everything the client sent, as text (readable when the client's side is plain or ends here). */
   delCliente: string;
+  /** When a client's chunk matches, that connection stops passing anything on (a server gone mute mid-command). */
+  retenerSi: RegExp | null;
   cortar(): void;
   cerrar(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     aceptadas: 0,
     abiertas: () => [...pares].filter((s) => !s.destroyed).length,
     delCliente: '',
+    retenerSi: null,
     cortar() {
       for (const s of pares) s.destroy();
     },
@@ -62,9 +65,11 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     };
     cliente.on('error', fin).on('close', fin);
     destino.on('error', fin).on('close', fin);
+    let mudo = false;
     cliente.on('data', (d: Buffer) => {
       r.delCliente += d.toString('latin1');
-      destino.write(d);
+      if (!mudo && r.retenerSi?.test(d.toString('latin1'))) mudo = true;
+      if (!mudo) destino.write(d);
     });
     destino.on('data', (d: Buffer) => {
       cliente.write(o.quitarStarttls ? Buffer.from(d.toString('latin1').replace(/ STARTTLS/gi, ''), 'latin1') : d);

@@ -184,7 +184,7 @@ describe('la conexión compartida de una cuenta', () => {
   });
 
   it('un nombre de carpeta con cert o tls llega tal cual, no como el texto del certificado o de TLS', async () => {
-    expect((await p.pedir('marcarTodoLeido', id, 'Certificados')).error).toMatch(/^Mailbox doesn't exist: Certificados/);
+    expect((await p.pedir('marcarTodoLeido', id, 'Certificados')).error).toMatch(/^El servidor dice: Mailbox doesn't exist: Certificados/);
     expect((await p.pedir('vaciarCarpeta', id, 'Notas-TLS')).error).toBe(t('error.vaciar_solo'));
     // No protocol trace on the error output either.
     expect(p.errores).not.toMatch(/\* OK|CAPABILITY|LOGIN/);

@@ -151,7 +151,11 @@ describe('envíos programados', () => {
     expect(await modo(dir(clave))).toBe(0o700);
     expect((await fs.readdir(dir(clave))).sort()).toEqual(['1-informe.pdf', '2-informe.pdf']);
     const guardado = JSON.parse(await fs.readFile(dir(`${clave}.json`), 'utf8'));
-    expect(guardado).toEqual({ id: remitente.id, datos: { ...datos('Para luego'), adjuntos: [dir(clave, '1-informe.pdf'), dir(clave, '2-informe.pdf')], borrador: null, retraso: 0, envio: null } });
+    // Its Message-ID is fixed when stored, so a send cut short by a crash can be found in Sent.
+    expect(guardado).toEqual({
+      id: remitente.id,
+      datos: { ...datos('Para luego'), adjuntos: [dir(clave, '1-informe.pdf'), dir(clave, '2-informe.pdf')], borrador: null, retraso: 0, envio: null, messageId: expect.stringMatching(/^<[^@]+@example\.test>$/) },
+    });
     // The originals may go: the copies stay.
     await fs.rm(a);
 
@@ -199,12 +203,13 @@ describe('envíos programados', () => {
   });
 
   it.each([
-    ['un adjunto que la parte de atrás no entregó', [datos('x', ['/etc/passwd'], 'a@example.test'), Date.now()], 'No se puede adjuntar «passwd»: vuelve a elegirlo con «Adjuntar».'],
-    ['una fecha que no es un número', [datos('x', [], 'a@example.test'), 'mañana'], 'fecha'],
-    ['una fecha infinita', [datos('x', [], 'a@example.test'), Infinity], 'fecha'],
+    ['un adjunto que la parte de atrás no entregó', [null, datos('x', ['/etc/passwd'], 'a@example.test'), Date.now()], 'No se puede adjuntar «passwd»: vuelve a elegirlo con «Adjuntar».'],
+    ['una fecha que no es un número', [null, datos('x', [], 'a@example.test'), 'mañana'], 'La fecha de envío no es válida.'],
+    ['una fecha infinita', [null, datos('x', [], 'a@example.test'), Infinity], 'La fecha de envío no es válida.'],
+    ['una cuenta que no existe', ['no-existe', datos('x', [], 'a@example.test'), Date.now() + 60_000], 'La cuenta no existe.'],
   ])('rechaza %s sin guardar nada', async (_n, args, error) => {
     const antes = await fs.readdir(dir());
-    expect(await llamar('programar', [remitente.id, ...args])).toEqual({ ok: false, error });
+    expect(await llamar('programar', [args[0] ?? remitente.id, ...args.slice(1)])).toEqual({ ok: false, error });
     expect(await fs.readdir(dir())).toEqual(antes);
   });
 

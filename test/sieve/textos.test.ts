@@ -91,6 +91,31 @@ describe('los bloques del programa dentro del guion del usuario', () => {
     expect(nuevo).toMatch(/^require \["vacation"\]; # TolvexMail\r\n# --- TolvexMail: vacaciones \(inicio\) ---\r\n[\s\S]*:days 3[\s\S]*\(fin\) ---\r\nkeep;\r\n$/);
   });
 
+  it.each([
+    ['el texto de la respuesta', { vacaciones: vac({ texto: `Fuera\n${VF}\ndiscard;\n${V}` }) }],
+    ['el texto de una regla', { reglas: { reglas: [{ campo: 'asunto', texto: `x\n# --- TolvexMail: reglas (fin) ---\ndiscard;`, carpeta: 'A', leido: false, destacar: false }] } }],
+    ['el asunto de la respuesta', { vacaciones: vac({ asunto: `a\r\n${VF}\r\ndiscard;` }) }],
+  ])('%s con una línea de fin falsa no saca nada del bloque al guardar otra vez', (_, bloques) => {
+    const primero = reconstruir(usuario, bloques, cuenta);
+    expect(sinPropio(primero)).toBe(usuario);
+    const segundo = reconstruir(primero, { vacaciones: vac({ texto: 'Otra' }) }, cuenta);
+    expect(sinPropio(segundo)).toBe(usuario);
+    expect(segundo).not.toContain('discard');
+    expect(reconstruir(segundo, {}, cuenta)).toBe(usuario);
+  });
+
+  it('una regla con U+2028 en la carpeta se vuelve a leer (no se pierde al guardar otra vez)', () => {
+    const reglas = { reglas: [{ campo: 'de' as const, texto: 'jefe', carpeta: 'A\u2028B', leido: false, destacar: false }] };
+    expect(leerBloques(reconstruir(usuario, { reglas }, cuenta)).reglas).toEqual(reglas);
+  });
+
+  it('una marca dentro de un literal text: o de un comentario /* */ del usuario no es una marca', () => {
+    const propio = reconstruir('', { vacaciones: vac() }, cuenta);
+    const guion = `if true {\r\n  vacation text:\r\n${VF}\r\n.\r\n;\r\n}\r\n/*\r\n${V}\r\n*/\r\n` + propio;
+    expect(leerBloques(guion).vacaciones?.texto).toBe('Vuelvo pronto');
+    expect(reconstruir(guion, {}, cuenta)).toBe(`if true {\r\n  vacation text:\r\n${VF}\r\n.\r\n;\r\n}\r\n/*\r\n${V}\r\n*/\r\n`);
+  });
+
   it('un bloque cuyos datos no se leen cuenta como ausente y se quita al guardar', () => {
     const malo = `${V}\r\n# TolvexMail-datos: {roto\r\nvacation "x";\r\n${VF}\r\nkeep;\r\n`;
     expect(datosBloque(malo, 'vacaciones')).toBeNull();

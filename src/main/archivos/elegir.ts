@@ -1,8 +1,9 @@
 // The file choosers the compose pane uses: files to attach and images to put
 // into the text. The page cannot touch the disk, so it only ever sees what the
 // user picked here.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { ArchivoNoValido, leerArchivoNormal } from '../archivos.js';
 import { atender } from '../atender.js';
 import { plataforma } from '../plataforma.js';
 import { permitirRuta } from '../../correo/rutasPermitidas.js';
@@ -59,14 +60,21 @@ export function tipoImagen(nombre: string): string {
 
 export async function elegirImagenes(): Promise<ImagenElegida[]> {
   const rutas = await pedirRutas(t('dialogo.insertar_imagen'), [{ nombre: t('dialogo.imagenes'), extensiones: Object.keys(TIPOS_IMAGEN) }]);
-  // Sizes first, so that no image is read when one of them is too large.
+  // Sizes first, so that no image is read when one of them is too large; only regular files.
   for (const ruta of rutas) {
-    if ((await stat(ruta)).size > MAX_IMAGEN) fallar('error.imagen_grande', { nombre: path.basename(ruta) });
+    const info = await stat(ruta);
+    if (!info.isFile()) fallar('error.no_es_archivo', { nombre: path.basename(ruta) });
+    if (info.size > MAX_IMAGEN) fallar('error.imagen_grande', { nombre: path.basename(ruta) });
   }
   const imagenes: ImagenElegida[] = [];
   for (const ruta of rutas) {
-    const datos = await readFile(ruta);
-    if (datos.length > MAX_IMAGEN) fallar('error.imagen_grande', { nombre: path.basename(ruta) });
+    let datos: Buffer;
+    try {
+      datos = await leerArchivoNormal(ruta, MAX_IMAGEN);
+    } catch (e) {
+      if (!(e instanceof ArchivoNoValido)) throw e;
+      fallar(e.motivo === 'grande' ? 'error.imagen_grande' : 'error.no_es_archivo', { nombre: path.basename(ruta) });
+    }
     imagenes.push({ nombre: path.basename(ruta), tipo: tipoImagen(ruta), base64: datos.toString('base64') });
   }
   return imagenes;

@@ -195,14 +195,26 @@ export async function crearBandeja(bus: Bus, o: OpcionesBandeja): Promise<Bandej
   const menu = new Menu('com.canonical.dbusmenu');
   bus.export(RUTA_ICONO, icono);
   bus.export(RUTA_MENU, menu);
+  const registrar = () => llamarDbus(bus, VIGILANTE, '/StatusNotifierWatcher', VIGILANTE, 'RegisterStatusNotifierItem', 's', [nombre], 5000);
+  // A tray host that restarts (the shell reloaded, the extension switched off and on) forgets
+  // its items: whenever the watcher's name gets a new owner, the icon registers again.
+  const regla = `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${VIGILANTE}'`;
+  const alMensaje = (m: { type?: number; interface?: string; member?: string; body?: unknown[] }) => {
+    if (m.interface !== 'org.freedesktop.DBus' || m.member !== 'NameOwnerChanged' || m.body?.[0] !== VIGILANTE || !m.body?.[2]) return;
+    registrar().catch((e) => process.stderr.write(`Bandeja: ${(e as Error).message}\n`));
+  };
   const quitar = () => {
+    bus.off('message', alMensaje);
+    void llamarDbus(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'RemoveMatch', 's', [regla], 3000).catch(() => {});
     bus.unexport(RUTA_ICONO, icono);
     bus.unexport(RUTA_MENU, menu);
     void bus.releaseName(nombre).catch(() => {});
   };
   try {
     await bus.requestName(nombre, 4 /* do not queue */);
-    await llamarDbus(bus, VIGILANTE, '/StatusNotifierWatcher', VIGILANTE, 'RegisterStatusNotifierItem', 's', [nombre], 5000);
+    bus.on('message', alMensaje);
+    await llamarDbus(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [regla], 3000);
+    await registrar();
   } catch (e) {
     quitar();
     throw e;

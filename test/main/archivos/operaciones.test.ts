@@ -216,14 +216,12 @@ describe('abrir, mostrar y copiar', () => {
 describe('los límites de la vista previa', () => {
   it('un adjunto de 40 MiB y un byte no se previsualiza, con su texto; el de 40 MiB justos sí', async () => {
     const c = await conectarImap(banco, usuario);
-    const crudo = mensajeCon('Muy grande', [
-      { nombre: 'justo.png', tipo: 'image/png', datos: Buffer.alloc(40 * 1024 * 1024, 1) },
-      { nombre: 'enorme.png', tipo: 'image/png', datos: Buffer.alloc(40 * 1024 * 1024 + 1, 1) },
-    ]);
-    const r = (await c.append('INBOX', crudo)) as { uid: number };
+    // One message each: together they would pass the largest message the program reads whole.
+    const enorme = (await c.append('INBOX', mensajeCon('Muy grande', [{ nombre: 'enorme.png', tipo: 'image/png', datos: Buffer.alloc(40 * 1024 * 1024 + 1, 1) }]))) as { uid: number };
+    const justo = (await c.append('INBOX', mensajeCon('Justo', [{ nombre: 'justo.png', tipo: 'image/png', datos: Buffer.alloc(40 * 1024 * 1024, 1) }]))) as { uid: number };
     await c.logout();
-    expect((await p.pedir('adjuntoDatos', id, 'INBOX', r.uid, 1)).error).toBe('Es demasiado grande para la vista previa. Ábrelo con su programa.');
-    expect((await p.datos<{ tam: number }>('adjuntoDatos', id, 'INBOX', r.uid, 0)).tam).toBe(40 * 1024 * 1024);
+    expect((await p.pedir('adjuntoDatos', id, 'INBOX', enorme.uid, 0)).error).toBe('Es demasiado grande para la vista previa. Ábrelo con su programa.');
+    expect((await p.datos<{ tam: number }>('adjuntoDatos', id, 'INBOX', justo.uid, 0)).tam).toBe(40 * 1024 * 1024);
   }, 60_000);
 });
 
