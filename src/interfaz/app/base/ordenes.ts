@@ -27,6 +27,8 @@ export interface Ordenes {
   'lista.mover': (paso: 1 | -1) => void;
   /** Every account's folders, then the list, keeping what is shown (F5). */
   'correo.actualizar': () => Promise<void>;
+  /** The focus into the search box (Ctrl+F). */
+  'busqueda.enfocar': () => void;
   /* The tree's folder commands */
   /** "Empty" for a Trash or Spam folder, after asking. */
   'carpeta.vaciar': (id: string, ruta: string) => void;
@@ -36,6 +38,8 @@ export interface Ordenes {
   'correo.accion': (accion: string) => Promise<void>;
   'correo.borrar': () => Promise<void>;
   'correo.destacar': (m: Listado) => Promise<void>;
+  /** Prints the open message alone: its headers and body. */
+  'correo.imprimir': () => void;
   /* Selection, the message menu and dragging */
   'seleccion.pulsar': (e: MouseEvent, k: string) => void;
   'seleccion.accion': (accion: string) => Promise<void>;

@@ -260,7 +260,7 @@ async function trasGuardar(id: string, nueva: boolean): Promise<void> {
 async function borrar(): Promise<void> {
   const id = control('id').value;
   if (!id) return;
-  if (!(await confirmar(t('cuenta.quitar_confirmar'), { titulo: t('cuenta.borrar') }))) return;
+  if (!(await confirmar(t('cuenta.quitar_confirmar'), { titulo: t('cuenta.borrar'), peligro: true }))) return;
   if (!(await pedirResultado(operaciones.borrarCuenta(id))).ok) return;
   if (control('id').value === id) dialogo().close();
   if (estado.abierto?.id === id) llamar('correo.cerrar');

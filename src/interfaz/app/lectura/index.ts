@@ -5,7 +5,7 @@ import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
-import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
+import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, imprimirCorreo, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
 
 /** The reading pane: the open message in the reading column. */
 
@@ -18,6 +18,7 @@ export const lectura: Panel = {
     d.add(ponerOrden('correo.accion', accionCorreo));
     d.add(ponerOrden('correo.borrar', borrarAbierto));
     d.add(ponerOrden('correo.destacar', alternarDestacado));
+    d.add(ponerOrden('correo.imprimir', imprimirCorreo));
     d.add(alCambiarEstado((p) => p.has('marcas') && pintarMarcasAbierto()));
     d.add(
       alCambiarAjuste((k) => {

@@ -310,6 +310,23 @@ function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   else poner();
 }
 
+/* Printing */
+
+/** Prints the open message alone: the print style hides the window, and the frame grows to its whole body. */
+export function imprimirCorreo(): void {
+  if (!estado.abierto?.datos || !partes) return;
+  const marco = partes.cuerpo.querySelector<HTMLIFrameElement>('iframe');
+  const alto = marco?.contentDocument?.documentElement.scrollHeight ?? 0;
+  document.body.classList.add('imprimiendo-correo');
+  if (marco && alto) marco.style.height = `${alto}px`;
+  const volver = () => {
+    document.body.classList.remove('imprimiendo-correo');
+    if (marco) marco.style.height = '';
+  };
+  addEventListener('afterprint', volver, { once: true });
+  print();
+}
+
 /* Images */
 
 export function mostrarImagenes(): void {
@@ -381,7 +398,7 @@ export async function borrarAbierto(): Promise<void> {
   const papelera = carpetasDe(a.id)?.find((f) => f.especial === '\\Trash');
   const definitivo = !papelera || papelera.ruta === a.ruta;
   if (definitivo) {
-    if (!(await confirmar(t('leer.borrar_definitivo')))) return;
+    if (!(await confirmar(t('leer.borrar_definitivo'), { peligro: true }))) return;
   } else if (ajustes.confirmarBorrar && !(await confirmar(t('leer.mover_papelera')))) return;
   if (!(await pedirResultado(operaciones.borrar(a.id, a.ruta, a.uid))).ok) return;
   llamar('correos.quitados', [a.k]);

@@ -26,6 +26,11 @@ export function construirBuscador(buscar: () => void): HTMLFormElement {
   return form;
 }
 
+export function enfocarBuscador(): void {
+  caja?.focus();
+  caja?.select();
+}
+
 export function vaciarBuscador(): void {
   if (!caja) return;
   caja.placeholder = t('lista.buscar');

@@ -7,7 +7,7 @@ import { ponerOrden } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { construirBuscador } from './buscador.js';
+import { construirBuscador, enfocarBuscador } from './buscador.js';
 import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
 import { construirFiltros } from './filtros.js';
 import {
@@ -59,6 +59,7 @@ export const lista: Panel = {
     d.add(ponerOrden('lista.recargar', (o) => cargarMensajes(o)));
     d.add(ponerOrden('lista.mover', moverAbierto));
     d.add(ponerOrden('correo.actualizar', actualizar));
+    d.add(ponerOrden('busqueda.enfocar', enfocarBuscador));
 
     d.add(
       alCambiarEstado((p) => {

@@ -208,7 +208,7 @@ export async function cerrarRedactar(modo: ModoCerrar = 'guardar'): Promise<bool
   if (!redactandoAhora()) return true;
   const s = redactar.sesion;
   if (modo === 'descartar') {
-    if ((hayEscrito() || s?.borrador) && !(await confirmar(t('borrador.descartar_confirmar')))) return false;
+    if ((hayEscrito() || s?.borrador) && !(await confirmar(t('borrador.descartar_confirmar'), { peligro: true }))) return false;
     ocultar();
     if (s) {
       void s.cola.then(async () => {
@@ -223,7 +223,7 @@ export async function cerrarRedactar(modo: ModoCerrar = 'guardar'): Promise<bool
   }
   if (modo === 'guardar') {
     if (cerrarSinPreguntar()) return true;
-    if (!(await confirmar(t('redactar.descartar_confirmar')))) return false;
+    if (!(await confirmar(t('redactar.descartar_confirmar'), { peligro: true }))) return false;
     borrarCopiaLocal(s);
     ocultar();
     return true;
