@@ -17,7 +17,7 @@ import { borrarCopiaLocal, escribirCopia, guardarCopiaLocal, marcarCambio, parar
 import { datosRedactar } from './contenido.js';
 import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './estado.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
-import { abrirRedactar, cerrarRedactar, listoParaEnviar } from './redactar.js';
+import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 
 /* Snapshot of the pane, for an undone or failed send */
 
@@ -142,6 +142,7 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   sesion.cerrada = true;
   // After an undo delay the pane may hold another message by now: leave that one alone.
   if (redactar.sesion === sesion && redactandoAhora()) await cerrarRedactar('enviado');
+  dejarBorradorAbierto(sesion);
   if (borrador) void refrescarBorradores(borrador.id);
   const textoAviso = resultado && 'aviso' in resultado ? resultado.aviso : null;
   if (textoAviso) tostada(textoAviso, 'error');
