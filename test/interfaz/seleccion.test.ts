@@ -127,7 +127,7 @@ describe('la selección', () => {
     await pulsar('Cinco', [], 'contextmenu');
     await hasta(() => enPagina(ui.pagina, () => document.querySelector('ul[role="menu"]')));
     const textos = await enPagina(ui.pagina, () => [...document.querySelectorAll('ul[role="menu"] li[role="menuitem"]')].map((l) => l.textContent));
-    expect(textos).toEqual(['Marcar como no leído', 'Quitar destacado', 'Mover a  ›', 'Archivar', 'Marcar como spam', 'Guardar los 2 como .eml…', 'Eliminar los 2']);
+    expect(textos).toEqual(['Marcar como no leído', 'Quitar destacado', 'Mover a  ›', 'Archivar', 'Marcar como spam', 'Eliminar los 2']);
     await elegirMenu('Mover a');
     const entrada = await enPagina(ui.pagina, () => {
       const menus = document.querySelectorAll('ul[role="menu"]');
