@@ -132,7 +132,7 @@ describe('el teclado', () => {
       };
       return { lateral: ve('#lateral'), lista: ve('#columna-lista'), acciones: ve('#leer-acciones'), asunto: ve('.leer-asunto'), de: ve('.leer-de'), cuerpo: ve('#leer-cuerpo iframe') };
     });
-    await pagina().emulateMediaType(null);
+    await pagina().emulateMediaType('screen');
     await pagina().evaluate(() => dispatchEvent(new Event('afterprint')));
     expect(r).toEqual({ lateral: false, lista: false, acciones: false, asunto: true, de: true, cuerpo: true });
     expect(await pagina().evaluate(() => document.body.classList.contains('imprimiendo-correo'))).toBe(false);
@@ -201,6 +201,58 @@ describe('el panel de redactar', () => {
     expect(await enPagina(pagina(), (p) => p.base.estado.abierto?.k ?? null)).not.toBe(k);
     expect(await pagina().evaluate(() => [...document.querySelectorAll('.leer-asunto')].some((e) => e.textContent === 'Borrador pendiente' && (e as HTMLElement).offsetParent !== null))).toBe(false);
   }, 60_000);
+});
+
+describe('la carpeta del correo abierto cambia en el servidor', () => {
+  async function rehacer(asuntos: string[]): Promise<void> {
+    const c = await a.imap();
+    try {
+      await c.mailboxDelete('Renum').catch(() => {});
+      await c.mailboxCreate('Renum');
+      for (const asunto of asuntos) await c.append('Renum', correo({ asunto, fecha: hace(1) }));
+    } finally {
+      await c.logout();
+    }
+  }
+  const lectura = () => pagina().evaluate(() => ({ aviso: document.getElementById('leer-aviso')?.textContent ?? null, asunto: document.querySelector('.leer-asunto')?.textContent ?? null }));
+  const asuntos = () => enPagina(pagina(), (p) => p.base.estado.mensajes.map((m: { asunto: string }) => m.asunto));
+
+  it('rehecha: deja de mostrar la copia vieja, lo dice y carga la lista de nuevo sin elegir por UID', async () => {
+    await rehacer(['viejo']);
+    await enPagina(pagina(), (p, id) => p.base.cargarCarpetas(id), a.id);
+    await abrirCarpeta('Renum');
+    const k = await abrirAsunto('viejo');
+    await rehacer(['nuevo']);
+    await enPagina(pagina(), (p, x) => {
+      p.base.estado.seleccion.add(x);
+      return p.lectura.abrirCorreo(x);
+    }, k);
+    await hasta(async () => (await lectura()).aviso !== null);
+    expect(await lectura()).toEqual({ aviso: 'Esta carpeta ha cambiado en el servidor y lo que se mostraba era una copia antigua. La lista se ha vuelto a cargar.', asunto: null });
+    await hasta(async () => (await asuntos()).join() === 'nuevo');
+    expect(await enPagina(pagina(), (p) => ({ abierto: p.base.estado.abierto, seleccion: [...p.base.estado.seleccion] }))).toEqual({ abierto: null, seleccion: [] });
+  });
+
+  it('un correo abierto que ya no está: la lista se recarga y se cierra', async () => {
+    await rehacer(['queda', 'se va']);
+    await enPagina(pagina(), (p, id) => p.base.cargarCarpetas(id), a.id);
+    await abrirCarpeta('Renum', 2);
+    const k = await abrirAsunto('se va');
+    const c = await a.imap();
+    try {
+      const lock = await c.getMailboxLock('Renum');
+      try {
+        await c.messageDelete({ uid: k.split('\n').pop() ?? '' }, { uid: true });
+      } finally {
+        lock.release();
+      }
+    } finally {
+      await c.logout();
+    }
+    await enPagina(pagina(), (p, x) => p.lectura.abrirCorreo(x), k);
+    await hasta(async () => (await asuntos()).join() === 'queda');
+    await hasta(() => enPagina(pagina(), (p) => p.base.estado.abierto === null));
+  });
 });
 
 describe('las preguntas que destruyen', () => {

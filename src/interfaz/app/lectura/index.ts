@@ -1,11 +1,12 @@
 import './lectura.css';
+import { alCambiarCorreo } from '../../../puente/index.js';
 import { alCambiarAjuste } from '../base/ajustes.js';
 import { registrarPanelLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
-import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, imprimirCorreo, pintarCorreo, pintarMarcasAbierto, seguirImagenesDe } from './lectura.js';
+import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorreo, construirLectura, imprimirCorreo, pintarCorreo, pintarMarcasAbierto, seguirCambioCorreo, seguirImagenesDe } from './lectura.js';
 
 /** The reading pane: the open message in the reading column. */
 
@@ -20,6 +21,8 @@ export const lectura: Panel = {
     d.add(ponerOrden('correo.destacar', alternarDestacado));
     d.add(ponerOrden('correo.imprimir', imprimirCorreo));
     d.add(alCambiarEstado((p) => p.has('marcas') && pintarMarcasAbierto()));
+    // The bridge's subscriptions last as long as the page.
+    alCambiarCorreo((datos) => void seguirCambioCorreo(datos));
     d.add(
       alCambiarAjuste((k) => {
         if (k === 'correoOscuro') pintarCorreo();
