@@ -1,6 +1,7 @@
 import './lectura.css';
 import { alCambiarCorreo } from '../../../puente/index.js';
 import { alCambiarAjuste } from '../base/ajustes.js';
+import { apartarAvisos } from '../base/avisos.js';
 import { registrarPanelLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
@@ -13,7 +14,10 @@ import { accionCorreo, abrirCorreo, alternarDestacado, borrarAbierto, cerrarCorr
 export const lectura: Panel = {
   id: 'lectura',
   preparar(d: Desechables) {
-    d.add(registrarPanelLectura('correo', construirLectura()));
+    const panel = construirLectura();
+    d.add(registrarPanelLectura('correo', panel));
+    // The actions and headers stay readable under any toast.
+    d.add(apartarAvisos(panel.querySelector<HTMLElement>('#leer-cabecera')!));
     d.add(ponerOrden('correo.abrir', abrirCorreo));
     d.add(ponerOrden('correo.cerrar', cerrarCorreo));
     d.add(ponerOrden('correo.accion', accionCorreo));
