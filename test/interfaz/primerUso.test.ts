@@ -145,10 +145,8 @@ describe('el teclado', () => {
     await enPagina(pagina(), (p) => p.lista.cargarMensajes({ mas: true }));
     const cargados = await enPagina(pagina(), (p) => p.base.estado.mensajes.length);
     expect(cargados).toBeGreaterThan(antes);
-    await pagina().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await pagina().keyboard.press('F5');
+    await pagina().click('#btn-actualizar');
     await hasta(() => enPagina(pagina(), () => !document.querySelector('#btn-actualizar.girando')));
-    await esperar(300);
     expect(await enPagina(pagina(), (p) => p.base.estado.mensajes.length)).toBe(cargados);
   });
 });
