@@ -62,6 +62,17 @@ const esperarMensaje = (tipo: string, texto = '') =>
     return m.visible && m.tipo.includes(tipo) && m.texto.includes(texto) ? m : null;
   }, 30_000);
 
+/** Ticks "Accept invalid certificates" and saves: the bench's fingerprint is shown for consent. */
+async function aceptarYVerHuella(): Promise<{ m: Awaited<ReturnType<typeof mensaje>>; huella: string }> {
+  await p.click('#cuenta-aceptarCertificados');
+  await p.click('#btn-guardar-cuenta');
+  const m = await esperarMensaje('info', t('cuenta.certificado_confirmar'));
+  const huella = banco().tls.huellaSha256;
+  expect(m.huellas.length).toBeGreaterThan(0);
+  for (const h of m.huellas) expect(h).toContain(huella);
+  return { m, huella };
+}
+
 async function cuentas(): Promise<Array<{ id: string; nombreCuenta: string; correo: string; certificados?: string[] }>> {
   const r = await llamar('cuentas', []);
   if (!r.ok) throw new Error(r.error);
@@ -190,12 +201,7 @@ describe('añadir, probar, editar y borrar contra Dovecot y Postfix', () => {
     expect((await esperarMensaje('error')).texto).toBe(t('error.certificado'));
     expect(await cuentas()).toEqual([]);
 
-    await p.click('#cuenta-aceptarCertificados');
-    await p.click('#btn-guardar-cuenta');
-    const m = await esperarMensaje('info', t('cuenta.certificado_confirmar'));
-    const huella = banco().tls.huellaSha256;
-    expect(m.huellas.length).toBeGreaterThan(0);
-    for (const h of m.huellas) expect(h).toContain(huella);
+    const { m, huella } = await aceptarYVerHuella();
     expect(m.huellas.join(' ')).toContain(`${banco().dovecot.host}:${banco().dovecot.imaps}`);
     // Shown, not yet stored.
     expect(await cuentas()).toEqual([]);
@@ -288,12 +294,7 @@ describe('una cuenta guardada que pasa a aceptar certificados no válidos', () =
     await engranaje();
     await hasta(abierto);
     expect(await p.$eval('#cuenta-aceptarCertificados', (e) => (e as HTMLInputElement).checked)).toBe(false);
-    await p.click('#cuenta-aceptarCertificados');
-    await p.click('#btn-guardar-cuenta');
-    const m = await esperarMensaje('info', t('cuenta.certificado_confirmar'));
-    const huella = banco().tls.huellaSha256;
-    expect(m.huellas.length).toBeGreaterThan(0);
-    for (const h of m.huellas) expect(h).toContain(huella);
+    const { m, huella } = await aceptarYVerHuella();
     expect(await abierto()).toBe(true);
     expect((await cuentas()).find((x) => x.id === c.id)?.certificados ?? []).toEqual([]);
 
