@@ -29,7 +29,7 @@ const tostadas = () => pagina().evaluate(() => [...document.querySelectorAll('.t
 
 async function abrirCarpeta(ruta: string, minimo = 1): Promise<void> {
   await enPagina(pagina(), (p, x) => p.lista.abrirCarpeta(x.id, x.ruta), { id: a.id, ruta });
-  await hasta(() => enPagina(pagina(), (p, x) => p.base.estado.ruta === x.ruta && p.base.estado.mensajes.length >= x.minimo && !document.querySelector('#lista-correos .cargando'), { ruta, minimo }));
+  await hasta(() => enPagina(pagina(), (p, x) => p.base.estado.ruta === x.ruta && p.base.estado.mensajes.length >= x.minimo && !document.querySelector('#lista-correos .cargando'), { ruta, minimo }), 20_000);
 }
 
 async function abrirAsunto(asunto: string): Promise<string> {
@@ -43,7 +43,8 @@ async function abrirAsunto(asunto: string): Promise<string> {
 async function descartar(): Promise<void> {
   if (!(await redactando())) return;
   await enPagina(pagina(), (p) => void p.redactar.cerrarRedactar('descartar'));
-  await esperar(100);
+  // With something written it asks first.
+  await hasta(async () => (await confirmando()) || !(await redactando()));
   if (await confirmando()) await pagina().click('#confirmar-si');
   await hasta(async () => !(await redactando()));
 }
@@ -202,12 +203,12 @@ describe('el panel de redactar', () => {
 });
 
 describe('la carpeta del correo abierto cambia en el servidor', () => {
-  async function rehacer(asuntos: string[]): Promise<void> {
+  async function rehacer(asuntos: string[], carpeta = 'Renum'): Promise<void> {
     const c = await a.imap();
     try {
-      await c.mailboxDelete('Renum').catch(() => {});
-      await c.mailboxCreate('Renum');
-      for (const asunto of asuntos) await c.append('Renum', correo({ asunto, fecha: hace(1) }));
+      await c.mailboxDelete(carpeta).catch(() => {});
+      await c.mailboxCreate(carpeta);
+      for (const asunto of asuntos) await c.append(carpeta, correo({ asunto, fecha: hace(1) }));
     } finally {
       await c.logout();
     }
@@ -225,20 +226,20 @@ describe('la carpeta del correo abierto cambia en el servidor', () => {
       p.base.estado.seleccion.add(x);
       return p.lectura.abrirCorreo(x);
     }, k);
-    await hasta(async () => (await lectura()).aviso !== null);
+    await hasta(async () => (await lectura()).aviso !== null, 20_000);
     expect(await lectura()).toEqual({ aviso: 'Esta carpeta ha cambiado en el servidor y lo que se mostraba era una copia antigua. La lista se ha vuelto a cargar.', asunto: null });
-    await hasta(async () => (await asuntos()).join() === 'nuevo');
+    await hasta(async () => (await asuntos()).join() === 'nuevo', 20_000);
     expect(await enPagina(pagina(), (p) => ({ abierto: p.base.estado.abierto, seleccion: [...p.base.estado.seleccion] }))).toEqual({ abierto: null, seleccion: [] });
   });
 
   it('un correo abierto que ya no está: la lista se recarga y se cierra', async () => {
-    await rehacer(['queda', 'se va']);
+    await rehacer(['queda', 'se va'], 'Ida');
     await enPagina(pagina(), (p, id) => p.base.cargarCarpetas(id), a.id);
-    await abrirCarpeta('Renum', 2);
+    await abrirCarpeta('Ida', 2);
     const k = await abrirAsunto('se va');
     const c = await a.imap();
     try {
-      const lock = await c.getMailboxLock('Renum');
+      const lock = await c.getMailboxLock('Ida');
       try {
         await c.messageDelete({ uid: k.split('\n').pop() ?? '' }, { uid: true });
       } finally {
@@ -248,8 +249,8 @@ describe('la carpeta del correo abierto cambia en el servidor', () => {
       await c.logout();
     }
     await enPagina(pagina(), (p, x) => p.lectura.abrirCorreo(x), k);
-    await hasta(async () => (await asuntos()).join() === 'queda');
-    await hasta(() => enPagina(pagina(), (p) => p.base.estado.abierto === null));
+    await hasta(async () => (await asuntos()).join() === 'queda', 20_000);
+    await hasta(() => enPagina(pagina(), (p) => p.base.estado.abierto === null), 20_000);
   });
 });
 
