@@ -7,6 +7,7 @@ import * as cuentas from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { asuntosEn } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
+import { pulsarSeguro } from '../esperar.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
 // Drafts saved on the server while writing, and the local copy that outlives the page.
@@ -107,7 +108,7 @@ describe('qué cuenta como escrito y de quién es la copia local', () => {
   }, 60_000);
 
   it('Seguir escribiendo abre el borrador sin el envoltorio de envío; dos Guardar seguidos dejan una sola versión', async () => {
-    await pagina().click(`.fila-carpeta[data-cuenta="${a.id}"][data-ruta="Drafts"]`);
+    await pulsarSeguro(pagina(), `.fila-carpeta[data-cuenta="${a.id}"][data-ruta="Drafts"]`);
     await hasta(() => enPagina(pagina(), (p) => p.base.estado.ruta === 'Drafts' && p.base.estado.mensajes.length === 1));
     await enPagina(pagina(), (p) => p.lectura.abrirCorreo(p.base.estado.mensajes[0].k));
     await hasta(() => enPagina(pagina(), (p) => Boolean(p.base.estado.abierto?.datos)));

@@ -279,6 +279,21 @@ describe('las preguntas que destruyen', () => {
   });
 });
 
+describe('una pregunta tras otra', () => {
+  it('el cierre de la anterior no contesta la siguiente', async () => {
+    const r = await enPagina(pagina(), async (p) => {
+      const primera = p.base.confirmar('¿Una?');
+      document.getElementById('confirmar-no')!.click();
+      const segunda = p.base.confirmar('¿Otra?');
+      await new Promise((x) => setTimeout(x, 100));
+      const abierta = (document.getElementById('modal-confirmar') as HTMLDialogElement).open;
+      document.getElementById('confirmar-si')!.click();
+      return { primera: await primera, abierta, segunda: await segunda };
+    });
+    expect(r).toEqual({ primera: false, abierta: true, segunda: true });
+  });
+});
+
 describe('el árbol y la lista', () => {
   it('una subcarpeta de la Entrada se dibuja bajo la Entrada', async () => {
     await pagina().click(`.fila-carpeta[data-cuenta="${a.id}"][data-ruta="INBOX"] .chevron`);

@@ -46,7 +46,10 @@ export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no =
     };
     botonSi.onclick = () => terminar(true);
     botonNo.onclick = () => terminar(false);
-    d.onclose = () => terminar(false);
+    // A close event still queued from the question before finds this one open: it is not an answer.
+    d.onclose = () => {
+      if (!d.open) terminar(false);
+    };
     d.showModal();
     (peligro ? botonNo : botonSi).focus();
   });
