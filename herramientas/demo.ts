@@ -38,7 +38,7 @@ await guardarCuentaBanco(banco, usuario, {
   nombreCuenta: 'Demo',
   nombreRemitente: yo.nombre,
   carddav: banco.radicale?.url ?? '',
-  firma: `--\n${yo.nombre}`,
+  firma: `${yo.nombre}\n${usuario.correo}`,
 });
 
 console.log(`Demo: ${usuario.correo} en ${dovecot.host}:${dovecot.imaps}, ${muestras.length} mensajes.`);

@@ -96,10 +96,23 @@ function peso(c: Carpeta): number {
   return i >= 0 ? i : 99;
 }
 
-/** Special folders first; then path segment by segment, so a subfolder follows its parent directly. */
-export function compararCarpetas(a: Carpeta, b: Carpeta): number {
-  const p = peso(a) - peso(b);
-  if (p !== 0) return p;
+/**
+ * Special folders first, each followed by its subfolders (a subfolder weighs
+ * what the top-level folder of its path weighs); then path segment by segment,
+ * so a subfolder follows its parent directly.
+ */
+export function ordenarCarpetas(lista: Carpeta[]): Carpeta[] {
+  const porRuta = new Map(lista.map((c) => [c.ruta, c]));
+  const pesoRaiz = (c: Carpeta): number => {
+    if (c.nivel === 0 || !c.delimitador) return peso(c);
+    const raiz = porRuta.get(c.ruta.split(c.delimitador)[0]);
+    return raiz && raiz.nivel === 0 ? peso(raiz) : peso(c);
+  };
+  const pesos = new Map(lista.map((c) => [c, pesoRaiz(c)]));
+  return [...lista].sort((a, b) => pesos.get(a)! - pesos.get(b)! || compararRutas(a, b));
+}
+
+function compararRutas(a: Carpeta, b: Carpeta): number {
   const sa = a.delimitador ? a.ruta.split(a.delimitador) : [a.ruta];
   const sb = b.delimitador ? b.ruta.split(b.delimitador) : [b.ruta];
   for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
@@ -107,10 +120,6 @@ export function compararCarpetas(a: Carpeta, b: Carpeta): number {
     if (c !== 0) return c;
   }
   return sa.length - sb.length;
-}
-
-export function ordenarCarpetas(lista: Carpeta[]): Carpeta[] {
-  return [...lista].sort(compararCarpetas);
 }
 
 /** Checks a folder name typed by the user; answers it trimmed. */

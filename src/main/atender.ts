@@ -7,6 +7,8 @@ export type Manejador = (...args: unknown[]) => unknown;
 export type Destino = (evento: NombreEvento, datos: unknown) => void;
 
 const manejadores = new Map<string, Manejador>();
+/** The stand-ins of operations whose code loads on first use, with what loads it. */
+const esperas = new Map<Manejador, () => Promise<void>>();
 let traducir: (e: unknown) => string = mensajeDe;
 let destino: Destino | null = null;
 
@@ -42,8 +44,18 @@ export function atenderAlUsar(nombres: readonly string[], cargar: () => Promise<
       if (!real || real === espera) fallar('error.operacion_desconocida', { nombre });
       return real(...args);
     };
+    esperas.set(espera, cargar);
     manejadores.set(nombre, espera);
   }
+}
+
+/**
+ * The operations that really have a handler: the code loaded on first use is
+ * loaded first, so a name whose area never registers it is left out.
+ */
+export async function operacionesServidas(): Promise<string[]> {
+  await Promise.all([...new Set(esperas.values())].map((cargar) => cargar().catch(() => {})));
+  return [...manejadores].filter(([, fn]) => !esperas.has(fn)).map(([nombre]) => nombre);
 }
 
 /** The mail engine sets its error translator here once it is loaded. */

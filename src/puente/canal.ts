@@ -28,6 +28,8 @@ export function escucharTextos(fn: (t: Record<string, string>) => void): void {
   alTextos.push(fn);
 }
 let siguiente = 1;
+const alServidas = new Map<number, (lista: unknown) => void>();
+let servidas: Promise<ReadonlySet<string>> | null = null;
 
 function mandar(mensaje: unknown): boolean {
   const enviar = globalThis.__tolvexEnviar;
@@ -53,6 +55,22 @@ export function pedir(op: string, args: unknown[]): Promise<Sobre> {
 /** A message for the window's shell (load, resize, Ctrl+Q, a link, an answer). */
 export function avisarVentana(accion: string, datos: Record<string, unknown> = {}): void {
   mandar({ ...datos, tipo: 'ventana', accion });
+}
+
+/**
+ * The operations the back end really serves, asked once without calling any
+ * of them: a control whose operation is not built yet stays hidden.
+ */
+export function operacionesServidas(): Promise<ReadonlySet<string>> {
+  servidas ??= new Promise((resolver) => {
+    const n = siguiente++;
+    alServidas.set(n, (lista) => resolver(new Set(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === 'string') : [])));
+    if (!mandar({ tipo: 'ventana', accion: 'servidas', n })) {
+      alServidas.delete(n);
+      resolver(new Set());
+    }
+  });
+  return servidas;
 }
 
 export function escuchar(evento: NombreEvento, fn: (datos: unknown) => void): void {
@@ -85,6 +103,9 @@ globalThis.__tolvexRecibir = (tipo, a, b) => {
         console.error(e);
       }
     }
+  } else if (tipo === 'servidas') {
+    alServidas.get(a as number)?.(b);
+    alServidas.delete(a as number);
   } else if (tipo === 'textos') {
     for (const fn of alTextos) fn((a ?? {}) as Record<string, string>);
   } else if (tipo === 'aviso') {

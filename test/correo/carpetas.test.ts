@@ -38,15 +38,15 @@ function carpeta(ruta: string, especial: string | null = null, delimitador = '/'
 describe('orden, carpetas compartidas y nombres (sin servidor)', () => {
   beforeAll(() => prepararLectura());
 
-  it('especiales primero; cada subcarpeta justo tras su madre; un segmento antes que otro más largo', () => {
+  it('especiales primero, cada una con sus subcarpetas; cada subcarpeta justo tras su madre; un segmento antes que otro más largo', () => {
     const lista = [
       carpeta('Archivo 2'), carpeta('Trash', '\\Trash'), carpeta('Zeta'), carpeta('Archivo/Viejos'),
       carpeta('Notas/Enviados', '\\Sent'), carpeta('Archivo'), carpeta('Todo', '\\All'), carpeta('Sent', '\\Sent'),
       carpeta('Ñu'), carpeta('Nube'), carpeta('Drafts', '\\Drafts'), carpeta('INBOX', '\\Inbox'), carpeta('Junk', '\\Junk'),
-      carpeta('Archive', '\\Archive'), carpeta('ábaco'), carpeta('Notas'),
+      carpeta('Archive', '\\Archive'), carpeta('ábaco'), carpeta('Notas'), carpeta('Trash/Viejo'), carpeta('INBOX/Facturas'),
     ];
     expect(ordenarCarpetas(lista).map((c) => c.ruta)).toEqual([
-      'INBOX', 'Drafts', 'Sent', 'Archive', 'Junk', 'Trash',
+      'INBOX', 'INBOX/Facturas', 'Drafts', 'Sent', 'Archive', 'Junk', 'Trash', 'Trash/Viejo',
       'ábaco', 'Archivo', 'Archivo/Viejos', 'Archivo 2', 'Notas', 'Notas/Enviados', 'Nube', 'Ñu', 'Todo', 'Zeta',
     ]);
   });

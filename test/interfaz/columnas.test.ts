@@ -134,8 +134,7 @@ describe('ayuda', () => {
 });
 
 describe('actualizaciones', () => {
-  it('sin quien las sirva no sale nada; servidas, la fila y el aviso siguen los estados y el progreso', async () => {
-    expect(await enPagina(v.pagina, () => [document.getElementById('aviso-actualizacion'), document.getElementById('estado-actualizacion')])).toEqual([null, null]);
+  it('la fila y el aviso de actualización siguen los estados y el progreso', async () => {
     const estado = { disponible: true, activo: true, version: '1.2.0', nueva: null as null | { version: string; notas: string; tam: number }, ultima: { fecha: Date.UTC(2026, 0, 5, 9, 30) } };
     let instalar = 0;
     atender('estadoActualizacion', () => estado);

@@ -6,7 +6,8 @@ import { RAIZ_PROYECTO } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { t } from '../../src/traducir/idiomas.js';
-import { prepararLectura } from '../correo/ayudaLectura.js';
+import * as almacen from '../../src/cuentas/almacen.js';
+import { cuentaPrueba, prepararLectura } from '../correo/ayudaLectura.js';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
@@ -60,6 +61,17 @@ const esperarMensaje = (tipo: string, texto = '') =>
     const m = await mensaje();
     return m.visible && m.tipo.includes(tipo) && m.texto.includes(texto) ? m : null;
   }, 30_000);
+
+/** Ticks "Accept invalid certificates" and saves: the bench's fingerprint is shown for consent. */
+async function aceptarYVerHuella(): Promise<{ m: Awaited<ReturnType<typeof mensaje>>; huella: string }> {
+  await p.click('#cuenta-aceptarCertificados');
+  await p.click('#btn-guardar-cuenta');
+  const m = await esperarMensaje('info', t('cuenta.certificado_confirmar'));
+  const huella = banco().tls.huellaSha256;
+  expect(m.huellas.length).toBeGreaterThan(0);
+  for (const h of m.huellas) expect(h).toContain(huella);
+  return { m, huella };
+}
 
 async function cuentas(): Promise<Array<{ id: string; nombreCuenta: string; correo: string; certificados?: string[] }>> {
   const r = await llamar('cuentas', []);
@@ -189,12 +201,7 @@ describe('añadir, probar, editar y borrar contra Dovecot y Postfix', () => {
     expect((await esperarMensaje('error')).texto).toBe(t('error.certificado'));
     expect(await cuentas()).toEqual([]);
 
-    await p.click('#cuenta-aceptarCertificados');
-    await p.click('#btn-guardar-cuenta');
-    const m = await esperarMensaje('info', t('cuenta.certificado_confirmar'));
-    const huella = banco().tls.huellaSha256;
-    expect(m.huellas.length).toBeGreaterThan(0);
-    for (const h of m.huellas) expect(h).toContain(huella);
+    const { m, huella } = await aceptarYVerHuella();
     expect(m.huellas.join(' ')).toContain(`${banco().dovecot.host}:${banco().dovecot.imaps}`);
     // Shown, not yet stored.
     expect(await cuentas()).toEqual([]);
@@ -270,6 +277,31 @@ describe('añadir, probar, editar y borrar contra Dovecot y Postfix', () => {
     expect(await filasArbol()).toEqual([]);
     expect(await p.$eval('#titulo-lista', (e) => e.textContent)).toBe('TolvexMail');
     expect(await p.$eval('#avisos', (e) => e.textContent)).toContain(t('cuenta.quitada'));
+  });
+});
+
+describe('una cuenta guardada que pasa a aceptar certificados no válidos', () => {
+  it('al guardar se ve la huella del servidor para confirmarla, y el siguiente Guardar la fija', async () => {
+    const c = await cuentaPrueba();
+    // As saved before the box was ever ticked: nothing pinned.
+    await almacen.actualizar(c.id, (x) => {
+      const r = x as typeof x & { certificados?: unknown; certificadosPem?: unknown };
+      r.aceptarCertificados = false;
+      delete r.certificados;
+      delete r.certificadosPem;
+    });
+    await v.recargar();
+    await engranaje();
+    await hasta(abierto);
+    expect(await p.$eval('#cuenta-aceptarCertificados', (e) => (e as HTMLInputElement).checked)).toBe(false);
+    const { m, huella } = await aceptarYVerHuella();
+    expect(await abierto()).toBe(true);
+    expect((await cuentas()).find((x) => x.id === c.id)?.certificados ?? []).toEqual([]);
+
+    await p.click('#btn-guardar-cuenta');
+    await hasta(async () => !(await abierto()), 30_000);
+    expect((await cuentas()).find((x) => x.id === c.id)?.certificados).toEqual([huella]);
+    await almacen.borrar(c.id);
   });
 });
 

@@ -3,11 +3,13 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Pregunta } from '../plataforma.js';
+import { fallar } from '../../traducir/errores.js';
 import { type Bus, Variant, llamarDbus, tieneDueno } from './dbus.js';
 
 /**
  * File dialogs: the desktop portal's FileChooser, or zenity when no portal
- * answers. Each answers a path, a list of paths, or null for cancel.
+ * answers. Each answers a path, a list of paths, or null for cancel; with
+ * neither of them it fails with a text that says so.
  */
 
 const PORTAL = 'org.freedesktop.portal.Desktop';
@@ -70,10 +72,18 @@ export function argumentosZenity(p: Pregunta): string[] {
 }
 
 function conZenity(p: Pregunta): Promise<Respuesta> {
-  return new Promise((resolver) => {
+  return new Promise((resolver, rechazar) => {
     execFile('zenity', argumentosZenity(p), { maxBuffer: 4 * 1024 * 1024 }, (error, salida) => {
       if (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') process.stderr.write('Diálogo: ni portal ni zenity\n');
+        // No dialog at all is no cancel: the user is told what to install.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+          try {
+            fallar('error.sin_dialogo_archivos');
+          } catch (e) {
+            rechazar(e);
+            return;
+          }
+        }
         resolver(null);
         return;
       }

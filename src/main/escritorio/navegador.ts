@@ -61,6 +61,13 @@ export function buscarNavegador(env: NodeJS.ProcessEnv = process.env, binarioDeb
   return null;
 }
 
+/**
+ * The window's first document, before the shell serves the page: the
+ * program's dark background and its name, never the browser's error page for
+ * an address it cannot reach yet, nor a white frame.
+ */
+export const PRIMERA_PINTURA = `data:text/html,${encodeURIComponent('<!doctype html><meta charset="utf-8"><meta name="color-scheme" content="dark"><title>TolvexMail</title><style>html{background:#0f172a}</style>')}`;
+
 export interface OpcionesNavegador {
   ejecutable: string;
   perfil: string;
@@ -97,7 +104,8 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     `--class=${CLASE_VENTANA}`,
     `--user-data-dir=${o.perfil}`,
     `--window-size=${o.ancho},${o.alto}`,
-    `--app=${ORIGEN}/`,
+    `--app=${PRIMERA_PINTURA}`,
+    '--default-background-color=0f172aff',
   ];
   if (o.idioma) banderas.push(`--lang=${o.idioma}`);
   if (o.proxy) {

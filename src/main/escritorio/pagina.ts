@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
-import { llamar } from '../atender.js';
+import { llamar, operacionesServidas } from '../atender.js';
 import { esOperacion } from '../../tipos/operaciones.js';
 import { t } from '../../traducir/idiomas.js';
 import { ORIGEN } from './navegador.js';
@@ -248,6 +248,11 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     } else if (m.tipo === 'ventana' && typeof m.accion === 'string') {
       if (m.accion === 'imagenes') {
         imagenesPermitidas = listaImagenes(m.urls);
+        return;
+      }
+      if (m.accion === 'servidas' && typeof m.n === 'number') {
+        const n = m.n;
+        void operacionesServidas().then((lista) => enviar('servidas', n, lista));
         return;
       }
       if (m.accion === 'respuesta' && typeof m.n === 'number') {

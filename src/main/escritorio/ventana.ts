@@ -391,7 +391,7 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
       } else if (tamano.maximizada) await maximizarVisible();
       estado = ((await limites().catch(() => null))?.windowState ?? 'normal') as Estado;
       eraMaximizada = estado === 'maximized';
-      // The first --app navigation may beat the interception: load again now that it is on.
+      // The window opened on a dark blank page; the program's page loads now that the interception is on.
       await pagina.cargar();
     },
 

@@ -69,11 +69,11 @@ export function construirPagina(paneles: readonly NombrePanel[] = TODOS, prefijo
   const lineas = [
     `import * as arranque from '${app}/arranque.js';`,
     `import * as base from '${app}/base/index.js';`,
-    `import { operaciones } from './src/puente/index.js';`,
+    `import { operaciones, operacionesServidas } from './src/puente/index.js';`,
     ...elegidos.map((n) => `import { ${n} as panel_${n} } from '${app}/${n}/index.js';`),
     ...elegidos.flatMap((n) => Object.entries(PANELES[n]).map(([nombre, archivo]) => `import * as ${nombre} from '${app}/${archivo}';`)),
     `const listo = arranque.iniciar([${elegidos.map((n) => `panel_${n}`).join(', ')}]).then(() => undefined);`,
-    `Object.assign(globalThis, { prueba: { listo, base, arranque, operaciones, ${elegidos.flatMap((n) => Object.keys(PANELES[n])).join(', ')} } });`,
+    `Object.assign(globalThis, { prueba: { listo, base, arranque, operaciones, operacionesServidas, ${elegidos.flatMap((n) => Object.keys(PANELES[n])).join(', ')} } });`,
   ];
   return construirPaginaDe({ codigo: lineas.join('\n') }, prefijo);
 }

@@ -183,7 +183,7 @@ export async function borrarCarpeta(id: string, f: Carpeta): Promise<void> {
   const pregunta = partes.length
     ? t('carpeta.confirmar_con', { nombre: f.nombre, contenido: partes.length === 2 ? t('carpeta.y', { a: partes[0], b: partes[1] }) : partes[0] })
     : t('carpeta.confirmar', { nombre: f.nombre });
-  if (!(await confirmar(`${pregunta}\n\n${t('carpeta.no_deshacer')}`))) return;
+  if (!(await confirmar(`${pregunta}\n\n${t('carpeta.no_deshacer')}`, { peligro: true }))) return;
   if (!(await pedirResultado(operaciones.borrarCarpeta(id, f.ruta))).ok) return;
   tostada(t('carpeta.eliminada', { nombre: f.nombre }), 'ok');
   const rutas = new Set(todas.map((x) => x.ruta));
@@ -197,7 +197,7 @@ export async function borrarCarpeta(id: string, f: Carpeta): Promise<void> {
 export async function vaciarCarpeta(id: string, f: Carpeta): Promise<void> {
   const valores = { nombre: f.nombre, cuenta: cuenta(id)?.nombreCuenta ?? '', n: f.total };
   const pregunta = f.total > 0 ? t('carpeta.vaciar_confirmar', valores) : t('carpeta.vaciar_confirmar_sin', valores);
-  if (!(await confirmar(`${pregunta}\n\n${t('carpeta.vaciar_no_deshacer')}`))) return;
+  if (!(await confirmar(`${pregunta}\n\n${t('carpeta.vaciar_no_deshacer')}`, { peligro: true }))) return;
   if (!(await pedirResultado(operaciones.vaciarCarpeta(id, f.ruta))).ok) return;
   tostada(t('carpeta.vaciada', { nombre: f.nombre }), 'ok');
   if (!estado.unificada && estado.cuentaId === id && estado.ruta === f.ruta) {

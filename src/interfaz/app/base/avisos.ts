@@ -1,5 +1,6 @@
 import type { Sobre } from '../../../tipos/sobre.js';
 import { ajustes } from './ajustes.js';
+import { desechable, type Desechable } from './eventos.js';
 import { $, el } from './pagina.js';
 
 /** Toasts and the request helper. */
@@ -16,6 +17,33 @@ export function colocarAvisos(): void {
   if (!zona) return;
   const pos = ['abajo-derecha', 'abajo-centro', 'arriba-derecha', 'arriba-centro'].includes(ajustes.avisos) ? ajustes.avisos : 'arriba-derecha';
   zona.dataset.pos = pos;
+}
+
+/** Where the toasts at the top start when nothing is to be kept clear (under the title bar). */
+const ARRIBA = 54;
+const libres = new Set<HTMLElement>();
+let observador: ResizeObserver | null = null;
+
+/** The toasts at the top start below the lowest element shown that they must never cover. */
+function ajustarZona(): void {
+  const zona = document.getElementById('avisos');
+  if (!zona) return;
+  let fondo = 0;
+  for (const e of libres) if (e.isConnected && e.getClientRects().length) fondo = Math.max(fondo, e.getBoundingClientRect().bottom);
+  zona.style.setProperty('--avisos-arriba', `${Math.max(ARRIBA, Math.ceil(fondo) + 8)}px`);
+}
+
+/** An element toasts never cover (a pane's headers or fields); it counts while it is shown. */
+export function apartarAvisos(e: HTMLElement): Desechable {
+  libres.add(e);
+  observador ??= new ResizeObserver(() => ajustarZona());
+  observador.observe(e);
+  ajustarZona();
+  return desechable(() => {
+    libres.delete(e);
+    observador?.unobserve(e);
+    ajustarZona();
+  });
 }
 
 /** The toast area of the frame. */

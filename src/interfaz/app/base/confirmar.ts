@@ -20,7 +20,11 @@ function construir(): HTMLDialogElement {
   return d;
 }
 
-export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no = t('comun.no') }: { titulo?: string; si?: string; no?: string } = {}): Promise<boolean> {
+/**
+ * `peligro`: the yes destroys something, so it is drawn as a danger and the
+ * no is the default button (Enter or a quick Space never destroys).
+ */
+export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no = t('comun.no'), peligro = false }: { titulo?: string; si?: string; no?: string; peligro?: boolean } = {}): Promise<boolean> {
   dialogo ??= construir();
   const d = dialogo;
   const cabecera = d.querySelector<HTMLElement>('#confirmar-titulo')!;
@@ -31,6 +35,8 @@ export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no =
   const botonNo = d.querySelector<HTMLButtonElement>('#confirmar-no')!;
   botonSi.textContent = si;
   botonNo.textContent = no;
+  botonSi.className = peligro ? 'boton-peligro' : 'boton-primario';
+  botonNo.className = peligro ? 'boton-primario' : '';
   return new Promise((resolver) => {
     const terminar = (valor: boolean) => {
       botonSi.onclick = botonNo.onclick = null;
@@ -40,8 +46,11 @@ export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no =
     };
     botonSi.onclick = () => terminar(true);
     botonNo.onclick = () => terminar(false);
-    d.onclose = () => terminar(false);
+    // A close event still queued from the question before finds this one open: it is not an answer.
+    d.onclose = () => {
+      if (!d.open) terminar(false);
+    };
     d.showModal();
-    botonSi.focus();
+    (peligro ? botonNo : botonSi).focus();
   });
 }

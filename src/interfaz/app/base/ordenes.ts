@@ -30,6 +30,8 @@ export interface Ordenes {
   /* The tree */
   /** Tells the back end again which of the account's folders to watch (rules and hand marks changed). */
   'carpetas.vigilar': (id: string) => Promise<void>;
+  /** The focus into the search box (Ctrl+F). */
+  'busqueda.enfocar': () => void;
   /* The tree's folder commands */
   /** "Empty" for a Trash or Spam folder, after asking. */
   'carpeta.vaciar': (id: string, ruta: string) => void;
@@ -39,6 +41,8 @@ export interface Ordenes {
   'correo.accion': (accion: string) => Promise<void>;
   'correo.borrar': () => Promise<void>;
   'correo.destacar': (m: Listado) => Promise<void>;
+  /** Prints the open message alone: its headers and body. */
+  'correo.imprimir': () => void;
   /* Selection, the message menu and dragging */
   'seleccion.pulsar': (e: MouseEvent, k: string) => void;
   'seleccion.accion': (accion: string) => Promise<void>;

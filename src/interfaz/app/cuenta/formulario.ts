@@ -75,6 +75,8 @@ function control<T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaEl
 let turno = 0;
 // Fingerprints already shown to the user in this opening: only those may be saved.
 let huellasVistas = new Set<string>();
+// What the form held when it opened: whether certificates were accepted, and the servers.
+let alAbrir: Pick<DatosFormCuenta, 'aceptarCertificados' | 'imap' | 'smtp'> | null = null;
 
 /** The message line under the fields; an empty text hides it. Extra lines (fingerprints) go below the text. */
 export function mensajeCuenta(texto: string, tipo: TipoMensaje = 'info', lineas: string[] = []): void {
@@ -147,6 +149,8 @@ export function abrirFormCuenta(c?: Cuenta | null): void {
   $('firmas-extra').replaceChildren(...(c?.firmas ?? []).slice(0, MAX_FIRMAS).map((f) => filaFirma(f)));
   // The fingerprints already pinned count as seen: saving them again needs no new consent.
   for (const h of c?.certificados ?? []) huellasVistas.add(normalizar(h));
+  const abierto = datosFormCuenta();
+  alAbrir = { aceptarCertificados: abierto.aceptarCertificados, imap: abierto.imap, smtp: abierto.smtp };
   mensajeCuenta('');
   for (const id of ['btn-guardar-cuenta', 'btn-probar']) ($(id) as HTMLButtonElement).disabled = false;
   if (!dialogo().open) dialogo().showModal();
@@ -207,13 +211,24 @@ async function probar(): Promise<void> {
   mensajeCuenta(t('cuenta.todo_bien'), 'ok', lineasHuella(r.certificados));
 }
 
+/**
+ * An existing account whose invalid certificates are accepted from now on,
+ * or accepted for servers other than those it had: its certificates are
+ * shown for consent before saving, as for a new account.
+ */
+function certificadosPorConfirmar(datos: DatosFormCuenta): boolean {
+  if (!datos.aceptarCertificados || !alAbrir) return false;
+  const igual = (a: DatosFormCuenta['imap'], b: DatosFormCuenta['imap']) => a.servidor.trim() === b.servidor.trim() && a.seguridad === b.seguridad && a.puerto.trim() === b.puerto.trim();
+  return !alAbrir.aceptarCertificados || !igual(alAbrir.imap, datos.imap) || !igual(alAbrir.smtp, datos.smtp);
+}
+
 async function guardar(): Promise<void> {
   const mio = turno;
   const boton = $<HTMLButtonElement>('btn-guardar-cuenta');
   boton.disabled = true;
   const datos = datosFormCuenta();
   const nueva = !datos.id;
-  if (nueva) {
+  if (nueva || certificadosPorConfirmar(datos)) {
     mensajeCuenta(t('cuenta.comprobando'), 'info');
     const r = await probarDatos(datos);
     if (mio !== turno) return;
@@ -260,7 +275,7 @@ async function trasGuardar(id: string, nueva: boolean): Promise<void> {
 async function borrar(): Promise<void> {
   const id = control('id').value;
   if (!id) return;
-  if (!(await confirmar(t('cuenta.quitar_confirmar'), { titulo: t('cuenta.borrar') }))) return;
+  if (!(await confirmar(t('cuenta.quitar_confirmar'), { titulo: t('cuenta.borrar'), peligro: true }))) return;
   if (!(await pedirResultado(operaciones.borrarCuenta(id))).ok) return;
   if (control('id').value === id) dialogo().close();
   if (estado.abierto?.id === id) llamar('correo.cerrar');

@@ -160,6 +160,55 @@ export function cerrarCorreo(): void {
   cambiar(['abierto'], (e) => void (e.abierto = null));
 }
 
+/* Changes the back end reports */
+
+function esDe(k: string, id: string, ruta: string): boolean {
+  const p = partirClave(k);
+  return p.id === id && p.ruta === ruta;
+}
+
+/** The open message's folder changed on the server ("renumerada": its UIDs now name other messages; "borrado": mail left it). */
+export async function seguirCambioCorreo(datos: unknown): Promise<void> {
+  const c = (datos ?? {}) as { id?: unknown; ruta?: unknown; tipo?: unknown };
+  if (typeof c.id !== 'string' || typeof c.ruta !== 'string') return;
+  const { id, ruta } = c;
+  const a = estado.abierto;
+  const abiertoAqui = a !== null && a.id === id && a.ruta === ruta;
+  const listada = (estado.unificada && [...estado.fuentes.values()].some((f) => f.id === id && f.ruta === ruta)) || (!estado.unificada && estado.cuentaId === id && estado.ruta === ruta);
+  if (c.tipo === 'renumerada') {
+    if (abiertoAqui) pintarAviso(t('leer.carpeta_renumerada'));
+    // Every key of the folder now names another message: none is kept, none is chosen again by its UID.
+    cambiar(['seleccion', 'lista'], (e) => {
+      for (const k of [...e.seleccion]) if (esDe(k, id, ruta)) e.seleccion.delete(k);
+      if (e.ancla && esDe(e.ancla, id, ruta)) e.ancla = null;
+      e.mensajes = e.mensajes.filter((m) => !esDe(m.k, id, ruta));
+      e.todosUnificada = e.todosUnificada.filter((m) => !esDe(m.k, id, ruta));
+      e.visibles = e.visibles.filter((k) => !esDe(k, id, ruta));
+    });
+    await Promise.all([cargarCarpetas(id), listada ? llamar('lista.recargar') : undefined]);
+    return;
+  }
+  if (c.tipo === 'borrado' && abiertoAqui && listada) {
+    await llamar('lista.recargar', { conservar: true });
+    const ahora = estado.abierto;
+    if (ahora?.k === a.k && !buscarMsj(a.k)) cerrarCorreo();
+  }
+}
+
+/** The reading pane shows a notice instead of a message that can no longer be shown. */
+function pintarAviso(texto: string): void {
+  turnoLectura++;
+  cambiar(['abierto'], (e) => void (e.abierto = null));
+  if (!partes) return;
+  partes.cabecera.replaceChildren(el('p', { id: 'leer-aviso', class: 'leer-aviso', role: 'status' }, texto));
+  partes.acciones.replaceChildren();
+  partes.aviso.hidden = true;
+  partes.adjuntos.hidden = true;
+  partes.avisos.replaceChildren();
+  vaciarCuerpo();
+  mostrarPanelLectura('correo');
+}
+
 /** Records that a listed message is now read: its row, its folder's count, the tree. */
 export function marcarLeidoLocal(k: string): void {
   const m = buscarMsj(k);
@@ -339,6 +388,23 @@ function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   else poner();
 }
 
+/* Printing */
+
+/** Prints the open message alone: the print style hides the window, and the frame grows to its whole body. */
+export function imprimirCorreo(): void {
+  if (!estado.abierto?.datos || !partes) return;
+  const marco = partes.cuerpo.querySelector<HTMLIFrameElement>('iframe');
+  const alto = marco?.contentDocument?.documentElement.scrollHeight ?? 0;
+  document.body.classList.add('imprimiendo-correo');
+  if (marco && alto) marco.style.height = `${alto}px`;
+  const volver = () => {
+    document.body.classList.remove('imprimiendo-correo');
+    if (marco) marco.style.height = '';
+  };
+  addEventListener('afterprint', volver, { once: true });
+  print();
+}
+
 /* Images */
 
 export function mostrarImagenes(): void {
@@ -410,7 +476,7 @@ export async function borrarAbierto(): Promise<void> {
   const papelera = carpetasDe(a.id)?.find((f) => f.especial === '\\Trash');
   const definitivo = !papelera || papelera.ruta === a.ruta;
   if (definitivo) {
-    if (!(await confirmar(t('leer.borrar_definitivo')))) return;
+    if (!(await confirmar(t('leer.borrar_definitivo'), { peligro: true }))) return;
   } else if (ajustes.confirmarBorrar && !(await confirmar(t('leer.mover_papelera')))) return;
   if (!(await pedirResultado(operaciones.borrar(a.id, a.ruta, a.uid))).ok) return;
   llamar('correos.quitados', [a.k]);

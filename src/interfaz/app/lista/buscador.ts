@@ -41,6 +41,11 @@ export function pintarBuscador(): void {
   caja.placeholder = t(estado.vista === 'contactos' ? 'contactos.buscar' : 'lista.buscar');
 }
 
+export function enfocarBuscador(): void {
+  caja?.focus();
+  caja?.select();
+}
+
 export function vaciarBuscador(): void {
   if (!caja) return;
   caja.placeholder = t('lista.buscar');

@@ -10,7 +10,7 @@ import { abrirRanura } from '../base/ranuras.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { construirBuscador, pintarBuscador } from './buscador.js';
+import { construirBuscador, enfocarBuscador, pintarBuscador } from './buscador.js';
 import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
 import { construirFiltros } from './filtros.js';
 import {
@@ -70,6 +70,7 @@ export const lista: Panel = {
     d.add(ponerOrden('lista.recargar', (o) => cargarMensajes(o)));
     d.add(ponerOrden('lista.mover', moverAbierto));
     d.add(ponerOrden('correo.actualizar', actualizar));
+    d.add(ponerOrden('busqueda.enfocar', enfocarBuscador));
 
     d.add(
       alCambiarEstado((p) => {

@@ -22,6 +22,8 @@ import { cargarUnificada } from './unificada.js';
  */
 
 const PRECARGA_MAXIMO = 15;
+/** A bound on the pages a refresh loads again. */
+const PAGINAS_CONSERVADAS = 40;
 const PRECARGA_TAM = 2 * 1024 * 1024;
 
 export interface PartesLista {
@@ -146,6 +148,8 @@ export async function cargarMensajes({ mas = false, conservar = false }: { mas?:
   const ruta = estado.ruta;
   if (id === null || ruta === null) return;
   const primera = !mas && !conservar;
+  // A reload keeping what is shown brings back as many rows as were loaded ("Load more" pages included).
+  const cargadas = conservar && !mas ? estado.mensajes.length : 0;
   let deCopia = false;
   if (primera && !estado.busqueda && !hayFiltro()) {
     const guardada = await pedir<Pagina | null>(tomarPaginaGuardada(id, ruta) ?? operaciones.mensajesGuardados(id, ruta), { silencioso: true });
@@ -168,6 +172,11 @@ export async function cargarMensajes({ mas = false, conservar = false }: { mas?:
     return;
   }
   ponerPagina(r, id, ruta, mas);
+  for (let vueltas = 0; !estado.busqueda && vueltas < PAGINAS_CONSERVADAS && estado.mensajes.length < cargadas && estado.desde > 1; vueltas++) {
+    const otra = await pedir<Pagina>(operaciones.mensajes(id, ruta, estado.desde, opciones));
+    if (!otra || !esActual(id, ruta)) break;
+    ponerPagina(otra, id, ruta, true);
+  }
   if (!mas) {
     const uids = r.mensajes.filter((m) => m.tam < PRECARGA_TAM).slice(0, PRECARGA_MAXIMO).map((m) => m.uid);
     if (uids.length) void operaciones.precargar(id, ruta, uids).catch(() => {});

@@ -13,7 +13,8 @@ import { t } from '../base/textos.js';
 import { aPlano, editor, limpiarHtml } from '../componentes/editor/index.js';
 import { datosRedactar, firmaTexto } from './contenido.js';
 import { redactar, type CamposRedactar, type Sesion } from './estado.js';
-import { partes, redactandoAhora, valoresForm } from './formulario.js';
+import { noDirecciones } from './destinatarios.js';
+import { mensaje, partes, redactandoAhora, valoresForm } from './formulario.js';
 
 export const ESPERA_BORRADOR = 12_000;
 export const ESPERA_LOCAL = 1_500;
@@ -61,6 +62,7 @@ export async function guardarEnServidor(final = false): Promise<RefBorrador | nu
   if (s.temporizador) clearTimeout(s.temporizador);
   s.temporizador = null;
   const { id, datos } = datosRedactar();
+  avisarFueraDelBorrador();
   // The local copy of this moment, kept for when the session is over.
   const copia = copiaActual(s);
   s.sucio = false;
@@ -91,6 +93,20 @@ export async function guardarEnServidor(final = false): Promise<RefBorrador | nu
   });
   s.cola = trabajo.catch(() => null);
   return trabajo;
+}
+
+let avisoFuera = '';
+
+/** A draft keeps only addresses: the pane says which typed entries it leaves out (the local copy keeps them). */
+function avisarFueraDelBorrador(): void {
+  if (!redactandoAhora()) return;
+  const v = valoresForm();
+  const fuera = [v.para, v.cc, v.cco].flatMap(noDirecciones);
+  const texto = fuera.length ? t('borrador.direccion_fuera', { direccion: fuera.join(', ') }) : '';
+  const caja = partes().mensaje;
+  if (texto) mensaje(texto, 'error');
+  else if (avisoFuera && caja.textContent === avisoFuera) mensaje('');
+  avisoFuera = texto;
 }
 
 export function pintarEstadoBorrador(): void {

@@ -13,14 +13,19 @@ export function textoFirma(id: string): string {
   return (cuenta(id)?.firma ?? '').replace(/\s+$/, '');
 }
 
+/** The signature under its delimiter line; one the user already wrote is taken as the delimiter (in its standard form). */
+function conDelimitador(f: string): string {
+  return /^--[ \t]*(\r?\n|$)/.test(f) ? f.replace(/^--[ \t]*/, '-- ') : '-- \n' + f;
+}
+
 export function firmaTexto(id: string): string {
   const f = textoFirma(id);
-  return f ? '-- \n' + f : '';
+  return f ? conDelimitador(f) : '';
 }
 
 export function firmaHtml(id: string): string {
   const f = textoFirma(id);
-  return f ? `<div data-firma>${lineasHtml('-- \n' + f)}</div>` : '<div data-firma hidden></div>';
+  return f ? `<div data-firma>${lineasHtml(conDelimitador(f))}</div>` : '<div data-firma hidden></div>';
 }
 
 

@@ -14,6 +14,31 @@ export function textoDestinatario(d: Direccion): string {
   return `${mostrado} <${d.correo}>`;
 }
 
+// An address as the back end takes it when sending.
+const PARTE = '[^\\s@<>()\\[\\]\\\\,;:"]+';
+const DIRECCION = `${PARTE}@(?!\\.)${PARTE}(?<!\\.)`;
+const SOLA = new RegExp(`^${DIRECCION}$`);
+const CON_NOMBRE = new RegExp(`<\\s*${DIRECCION}\\s*>$`);
+
+/** The entries of a typed list that hold no address (what a send refuses and a draft cannot keep). */
+export function noDirecciones(lista: string): string[] {
+  const entradas: string[] = [];
+  let actual = '';
+  let comillas = false;
+  let angulo = false;
+  for (const c of lista) {
+    if (c === '"' && !angulo) comillas = !comillas;
+    else if (c === '<' && !comillas) angulo = true;
+    else if (c === '>' && !comillas) angulo = false;
+    if ((c === ',' || c === ';') && !comillas && !angulo) {
+      entradas.push(actual);
+      actual = '';
+    } else actual += c;
+  }
+  entradas.push(actual);
+  return entradas.map((x) => x.trim()).filter((x) => x && !SOLA.test(x) && !CON_NOMBRE.test(x));
+}
+
 export function unirDestinatarios(lista: Direccion[]): string {
   return lista.map(textoDestinatario).join(', ');
 }

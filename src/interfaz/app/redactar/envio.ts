@@ -17,7 +17,7 @@ import { borrarCopiaLocal, escribirCopia, guardarCopiaLocal, marcarCambio, parar
 import { datosRedactar } from './contenido.js';
 import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './estado.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
-import { abrirRedactar, cerrarRedactar, listoParaEnviar } from './redactar.js';
+import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 import { DIA, nuevoMessageId, pintarRecordar } from './recordar.js';
 
 /* Snapshot of the pane, for an undone or failed send */
@@ -148,6 +148,7 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   if (dias > 0 && datos.messageId) llamar('recordatorios.apuntar', { id, messageId: datos.messageId, asunto: datos.asunto, cuando: Date.now() + dias * DIA });
   // After an undo delay the pane may hold another message by now: leave that one alone.
   if (redactar.sesion === sesion && redactandoAhora()) await cerrarRedactar('enviado');
+  dejarBorradorAbierto(sesion);
   if (borrador) void refrescarBorradores(borrador.id);
   const textoAviso = resultado && 'aviso' in resultado ? resultado.aviso : null;
   if (textoAviso) tostada(textoAviso, 'error');

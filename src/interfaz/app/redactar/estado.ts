@@ -21,6 +21,8 @@ export interface Sesion {
   guardando: boolean;
   guardadoEn: number | null;
   error: string | null;
+  /** The key of the stored draft this message was opened from (gone once it is sent or discarded). */
+  deBorrador?: string;
 }
 
 export interface EstadoRedactar {

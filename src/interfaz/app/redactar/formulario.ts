@@ -95,6 +95,17 @@ export function construirRedactar(): PartesRedactar {
     el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.estado, el('span', { class: 'r-hueco' }), p.descartar, recordar.elemento, p.enviar),
   );
   p.panel.append(p.form);
+  // Tab goes To, Subject, body: the CC/BCC link (reached with Shift+Tab) and the format bar are skipped.
+  const saltar = (desde: HTMLElement, a: () => HTMLElement | null) =>
+    desde.addEventListener('keydown', (e) => {
+      // A key another piece already used (the address suggestions) stays used.
+      const destino = !e.defaultPrevented && e.key === 'Tab' && !e.shiftKey && !e.ctrlKey && !e.altKey ? a() : null;
+      if (!destino) return;
+      e.preventDefault();
+      destino.focus();
+    });
+  saltar(p.para, () => (p.mostrarCc.hidden ? null : p.asunto));
+  saltar(p.asunto, () => p.editor.superficie);
   hechas = p;
   return p;
 }

@@ -1,6 +1,6 @@
 import './redactar.css';
 import { alPulsarMailto } from '../../../puente/index.js';
-import { tostada } from '../base/avisos.js';
+import { apartarAvisos, tostada } from '../base/avisos.js';
 import { registrarCapa } from '../base/capas.js';
 import { hostLectura } from '../base/columna.js';
 import type { Desechables } from '../base/eventos.js';
@@ -23,6 +23,7 @@ export const redactar: Panel = {
     const p = construirRedactar();
     hostLectura().append(p.panel);
     d.add(p.capaRecordar);
+    d.add(apartarAvisos(p.form.querySelector<HTMLElement>('.r-campos')!));
     d.add(prepararEditor(p.editor));
     alCambiarEditor(marcarCambio);
     editor().spellcheck = true;

@@ -5,7 +5,7 @@ import type { Detalle } from '../../../tipos/mensaje.js';
 import type { RefMensaje } from '../../../tipos/redactar.js';
 import { ajustes } from '../base/ajustes.js';
 import { tostada } from '../base/avisos.js';
-import { cuenta } from '../base/claves.js';
+import { claveMsj, cuenta } from '../base/claves.js';
 import { confirmar } from '../base/confirmar.js';
 import { estado } from '../base/estado.js';
 import { formatos } from '../base/formatos.js';
@@ -15,8 +15,8 @@ import { t } from '../base/textos.js';
 import { CURSOR, VACIA, cursorEnMarca, editor, limpiarHtml, lineasHtml, ponerContenido, restablecerBarra, textoEditor } from '../componentes/editor/index.js';
 import { borrarCopiaLocal, cuerpoDeBorrador, guardarEnServidor, hayEscrito, nuevaSesion, pararTemporizadores, pintarEstadoBorrador, refrescarBorradores } from './borradores.js';
 import { hablaDeAdjunto, pintarAdjuntosRedactar } from './adjuntos.js';
-import { asuntoReenvio, asuntoRespuesta, copiaTodos, destinatariosRespuesta, leerMailto, textoDestinatario, unirDestinatarios } from './destinatarios.js';
-import { redactar } from './estado.js';
+import { asuntoReenvio, asuntoRespuesta, copiaTodos, destinatariosRespuesta, leerMailto, noDirecciones, textoDestinatario, unirDestinatarios } from './destinatarios.js';
+import { redactar, type Sesion } from './estado.js';
 import { firmaHtml, textoFirma } from './contenido.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { pintarRecordar } from './recordar.js';
@@ -149,7 +149,10 @@ export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Ori
     redactar.enRespuestaA = o.enRespuestaA || null;
     redactar.referencias = o.referencias ?? [];
     const ref = lugar(original!);
-    if (ref) redactar.sesion!.borrador = ref;
+    if (ref) {
+      redactar.sesion!.borrador = ref;
+      redactar.sesion!.deBorrador = claveMsj(ref.id, ref.ruta, ref.uid);
+    }
   } else {
     for (const k of ['para', 'cc', 'cco', 'asunto'] as const) if (valores[k]) campo(k).value = valores[k]!;
     if (valores.cc || valores.cco) mostrarCc(false);
@@ -174,6 +177,14 @@ export async function listoParaEnviar(): Promise<boolean> {
   if (!v.para.trim()) {
     mensaje(t('redactar.falta_destinatario'), 'error');
     campo('para').focus();
+    return false;
+  }
+  for (const nombre of ['para', 'cc', 'cco'] as const) {
+    const mala = noDirecciones(v[nombre])[0];
+    if (mala === undefined) continue;
+    if (nombre !== 'para') mostrarCc(false);
+    mensaje(t('redactar.direccion_no_valida', { direccion: mala }), 'error');
+    campo(nombre).focus();
     return false;
   }
   if (!v.asunto.trim() && !(await confirmar(t('redactar.sin_asunto')))) return false;
@@ -210,7 +221,7 @@ export async function cerrarRedactar(modo: ModoCerrar = 'guardar'): Promise<bool
   if (!redactandoAhora()) return true;
   const s = redactar.sesion;
   if (modo === 'descartar') {
-    if ((hayEscrito() || s?.borrador) && !(await confirmar(t('borrador.descartar_confirmar')))) return false;
+    if ((hayEscrito() || s?.borrador) && !(await confirmar(t('borrador.descartar_confirmar'), { peligro: true }))) return false;
     ocultar();
     if (s) {
       void s.cola.then(async () => {
@@ -221,11 +232,12 @@ export async function cerrarRedactar(modo: ModoCerrar = 'guardar'): Promise<bool
       });
     }
     borrarCopiaLocal(s);
+    dejarBorradorAbierto(s);
     return true;
   }
   if (modo === 'guardar') {
     if (cerrarSinPreguntar()) return true;
-    if (!(await confirmar(t('redactar.descartar_confirmar')))) return false;
+    if (!(await confirmar(t('redactar.descartar_confirmar'), { peligro: true }))) return false;
     borrarCopiaLocal(s);
     ocultar();
     return true;
@@ -234,6 +246,11 @@ export async function cerrarRedactar(modo: ModoCerrar = 'guardar'): Promise<bool
   if (modo !== 'esperando') borrarCopiaLocal(s);
   ocultar();
   return true;
+}
+
+/** The stored draft a sent or discarded message came from is gone: the reading pane stops showing it. */
+export function dejarBorradorAbierto(s: Sesion | null): void {
+  if (s?.deBorrador && estado.abierto?.k === s.deBorrador) llamar('correos.quitados', [s.deBorrador]);
 }
 
 /** Whether something else may take the reading pane now. */

@@ -1,4 +1,4 @@
-import { operaciones } from '../../../puente/index.js';
+import { operaciones, operacionesServidas } from '../../../puente/index.js';
 import { reunir, type AporteMenu } from '../base/aportes.js';
 import { pedir, pedirResultado, tostada } from '../base/avisos.js';
 import { carpetaDe, carpetasDe, libreta } from '../base/claves.js';
@@ -87,9 +87,11 @@ export async function menuCorreo(_e: MouseEvent, m: Listado): Promise<void> {
     todosEnSpam
       ? { id: 'noSpam', texto: t('menu_correo.no_es_spam'), activo: unaCuenta && entrada !== undefined }
       : { id: 'spam', texto: t('menu_correo.spam'), activo: unaCuenta && spam !== undefined },
-    SEPARADOR,
-    { id: 'eml', texto: n === 1 ? t('menu_correo.guardar_eml') : t('menu_correo.guardar_eml_varios', { n }), activo: unaCarpeta },
   );
+  // Until the back end serves it, the entry is not offered.
+  if ((await operacionesServidas()).has('guardarEml')) {
+    opciones.push(SEPARADOR, { id: 'eml', texto: n === 1 ? t('menu_correo.guardar_eml') : t('menu_correo.guardar_eml_varios', { n }), activo: unaCarpeta });
+  }
   if (n === 1 && remitente) {
     opciones.push(SEPARADOR, { id: 'escribir', texto: t('menu_correo.escribir_a', { correo: remitente }) }, { id: 'copiarDireccion', texto: t('menu_correo.copiar_direccion') });
     if (hayOrden('contactos.anadir') && reunir('hayLibreta', m.id).some(Boolean) && !conocido(remitente)) opciones.push({ id: 'contacto', texto: t('menu_correo.anadir_contacto') });

@@ -145,7 +145,7 @@ export async function borrarSeleccion(msjs: Listado[]): Promise<void> {
   const n = msjs.length;
   const definitivo = grupos.some((g) => borradoDefinitivo(g.id, g.ruta));
   if (definitivo) {
-    if (!(await confirmar(t('seleccion.borrar_definitivo', { n })))) return;
+    if (!(await confirmar(t('seleccion.borrar_definitivo', { n }), { peligro: true }))) return;
   } else if (ajustes.confirmarBorrar && !(await confirmar(t('seleccion.mover_papelera', { n })))) return;
   const hechos = await Promise.all(grupos.map((g) => pedir(operaciones.borrar(g.id, g.ruta, g.uids))));
   const fuera = grupos.filter((_, i) => hechos[i]).flatMap((g) => g.msjs);

@@ -18,11 +18,12 @@ function atender(campo: HTMLInputElement): Desechable {
     if (estadoSugerencias.campo === campo) cerrarSugerencias();
   };
   campo.addEventListener('input', entrada);
-  campo.addEventListener('keydown', tecla);
+  // Before the compose pane's own keys on the field (its Tab jump): an open list takes them first.
+  campo.addEventListener('keydown', tecla, { capture: true });
   campo.addEventListener('blur', salir);
   return desechable(() => {
     campo.removeEventListener('input', entrada);
-    campo.removeEventListener('keydown', tecla);
+    campo.removeEventListener('keydown', tecla, { capture: true });
     campo.removeEventListener('blur', salir);
   });
 }

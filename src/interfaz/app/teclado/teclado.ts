@@ -49,6 +49,12 @@ export function atenderTecla(e: KeyboardEvent): void {
     llamar('redactar.enviar');
     return;
   }
+  // The browser's own find bar and print preview of the whole window have no place here.
+  if (ctrl && !e.altKey && !e.shiftKey && ['f', 'F', 'p', 'P'].includes(tecla)) {
+    e.preventDefault();
+    if (!hayBloqueo()) llamar(tecla.toLowerCase() === 'f' ? 'busqueda.enfocar' : 'correo.imprimir');
+    return;
+  }
   if (hayBloqueo()) return;
   if (ctrl && !e.altKey && (tecla === 'n' || tecla === 'N')) {
     e.preventDefault();
@@ -77,6 +83,8 @@ export function atenderTecla(e: KeyboardEvent): void {
     return;
   }
   if ((tecla === 'r' || tecla === 'f') && !ctrl && !e.altKey && !tecleando && estado.abierto?.datos) {
+    // The pane it opens takes the focus before the key's character would be typed.
+    e.preventDefault();
     void llamar('correo.accion', tecla === 'r' ? 'responder' : 'reenviar');
   }
 }
