@@ -3,6 +3,7 @@ import { plataforma } from '../plataforma.js';
 import { activoSalvoFalso, guardarPreferencia, leerPreferencias } from '../preferencias.js';
 import { exigirLista } from '../../traducir/errores.js';
 import { ponerDudosos } from './enlaces.js';
+import { ponerContadorIcono } from './contador.js';
 import type { PlataformaVentana } from './ventana.js';
 
 /** The window's operations; without a window they answer as the table says for "no window". */
@@ -35,6 +36,8 @@ export function registrarOperacionesVentana(): void {
   });
 
   atender('enlacesDudosos', (lista) => ponerDudosos(lista));
+
+  atender('contadorIcono', (n) => ponerContadorIcono(n));
 
   atender('copiar', async (texto) => {
     await ventana()?.copiar(typeof texto === 'string' ? texto : texto === undefined || texto === null ? '' : String(texto));
