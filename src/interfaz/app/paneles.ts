@@ -1,5 +1,6 @@
 import { arbol } from './arbol/index.js';
 import { lista } from './lista/index.js';
+import { busqueda } from './busqueda/index.js';
 import { lectura } from './lectura/index.js';
 import { seleccion } from './seleccion/index.js';
 import { redactar } from './redactar/index.js';
@@ -9,4 +10,4 @@ import { periodico } from './periodico/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, busqueda, lectura, seleccion, redactar, teclado, periodico];

@@ -2,10 +2,10 @@ import { desechable, type Desechable } from './eventos.js';
 
 /**
  * Places in one pane's elements where other panes put controls of their own
- * (the side column's footer), so the owner never has to know them.
+ * (the side column's footer, the list's header), so the owner never has to know them.
  */
 
-export type NombreRanura = 'pie-lateral';
+export type NombreRanura = 'pie-lateral' | 'cabecera-lista';
 
 const hosts = new Map<NombreRanura, HTMLElement>();
 const esperando = new Map<NombreRanura, HTMLElement[]>();

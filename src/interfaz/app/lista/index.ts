@@ -6,8 +6,8 @@ import { icono } from '../base/iconos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
+import { abrirRanura } from '../base/ranuras.js';
 import { t } from '../base/textos.js';
-import { construirBuscador } from './buscador.js';
 import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
 import { construirFiltros } from './filtros.js';
 import {
@@ -25,7 +25,7 @@ import {
   recargarConFiltro,
 } from './lista.js';
 
-/** The middle column: the list's header (title, refresh, search, filters) and the rows. */
+/** The middle column: the list's header (title, refresh, the search box's slot, filters) and the rows. */
 
 export const lista: Panel = {
   id: 'lista',
@@ -47,10 +47,10 @@ export const lista: Panel = {
       if (nombre === 'noLeidos' || nombre === 'adjuntos' || nombre === 'grandes') alternarFiltro(nombre);
     });
     const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '-1' });
-    columna.replaceChildren(
-      el('header', { id: 'cabecera-lista' }, el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar), construirBuscador(() => void cargarMensajes()), filtros),
-      caja,
-    );
+    // The search box is another pane's: it goes in here.
+    const hueco = el('div', { class: 'ranura-buscar' });
+    columna.replaceChildren(el('header', { id: 'cabecera-lista' }, el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar), hueco, filtros), caja);
+    d.add(abrirRanura('cabecera-lista', hueco));
     ponerPartes({ columna, titulo, subtitulo, filtros, actualizar: refrescar });
     prepararFilas(caja, () => void cargarMensajes({ mas: true }));
 

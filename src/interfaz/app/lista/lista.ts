@@ -9,7 +9,6 @@ import { cargarCarpetas } from '../base/datos.js';
 import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
-import { vaciarBuscador } from './buscador.js';
 import { cajaLista, mostrarCargando, mostrarLinea, pintarFilas } from './filas.js';
 import { filtroActual, hayFiltro, pintarFiltros, type NombreFiltro } from './filtros.js';
 import { cargarUnificada } from './unificada.js';
@@ -94,7 +93,6 @@ export function entrarEnLista(): void {
     e.seleccion.clear();
     e.ancla = null;
   });
-  vaciarBuscador();
   llamar('correo.cerrar');
   const c = cajaLista();
   if (c) c.scrollTop = 0;
