@@ -119,7 +119,7 @@ describe('arranque', () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'busqueda', 'lectura', 'seleccion', 'redactar', 'reglas', 'alertas', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

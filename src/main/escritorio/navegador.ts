@@ -92,6 +92,8 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints',
+    // The new-mail sound plays in a window started in the background, before any click.
+    '--autoplay-policy=no-user-gesture-required',
     `--class=${NOMBRE_TECNICO}`,
     `--user-data-dir=${o.perfil}`,
     `--window-size=${o.ancho},${o.alto}`,

@@ -39,6 +39,8 @@ const PANELES = {
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
   redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
+  reglas: { reglas: 'reglas/ejecutar.ts' },
+  alertas: { alertas: 'alertas/avisos.ts', cambiosCorreo: 'alertas/cambios.ts', contadores: 'alertas/contadores.ts', sonido: 'alertas/sonido.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -46,7 +48,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'busqueda', 'lectura', 'seleccion', 'redactar', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'busqueda', 'lectura', 'seleccion', 'redactar', 'reglas', 'alertas', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's
