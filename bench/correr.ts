@@ -7,6 +7,7 @@ import { medirBase } from './base.js';
 import { medirCorreo } from './correo.js';
 import { medirEscritura } from './escritura.js';
 import { medirInterfaz } from './interfaz.js';
+import { medirAlertas } from './alertas.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 
@@ -39,6 +40,7 @@ const grupos: Array<[string, () => Promise<Medida[]>]> = [
   ['correo', conServidores(['dovecot'], medirCorreo)],
   ['escritura', conServidores(['dovecot', 'postfix'], medirEscritura)],
   ['interfaz', medirInterfaz],
+  ['alertas', conServidores(['dovecot', 'postfix'], medirAlertas)],
 ];
 
 function commitActual(): string {

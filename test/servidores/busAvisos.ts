@@ -22,6 +22,8 @@ export interface AvisoRecibido {
   acciones: string[];
   pistas: Record<string, unknown>;
   cerrado: boolean;
+  /** When the call came, in milliseconds since the epoch. */
+  recibido: number;
 }
 
 export interface BusAvisos {
@@ -49,7 +51,7 @@ export async function abrirBusAvisos(): Promise<BusAvisos> {
   class Notificaciones extends Interface {
     Notify(app: string, _reemplaza: number, icono: string, titulo: string, texto: string, acciones: string[], pistas: Record<string, { value: unknown }>) {
       const id = avisos.length + 1;
-      avisos.push({ id, app, icono, titulo, texto, acciones, pistas: Object.fromEntries(Object.entries(pistas).map(([k, v]) => [k, v.value])), cerrado: false });
+      avisos.push({ id, app, icono, titulo, texto, acciones, pistas: Object.fromEntries(Object.entries(pistas).map(([k, v]) => [k, v.value])), cerrado: false, recibido: Date.now() });
       return id;
     }
     GetCapabilities() {
