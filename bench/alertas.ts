@@ -3,24 +3,19 @@
 // - delivery to the new row painted in the window's list, against a bare IDLE client's notice of it;
 // - delivery to the notification call on the bus, against the same bare notice;
 // - a search typed in the box of a 20,000-message folder to its results painted, against `buscar` alone from the page.
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { ImapFlow } from 'imapflow';
 import nodemailer from 'nodemailer';
-import type { Page } from 'puppeteer-core';
 import { registrarOperaciones } from '../src/main/operaciones.js';
 import { ponerPlataforma } from '../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.js';
 import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
-import { ponerCarpetaIdiomas, ponerIdioma } from '../src/traducir/idiomas.js';
-import { RAIZ } from '../src/main/nombres.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { abrirBusAvisos } from '../test/servidores/busAvisos.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { guardarCuenta } from './correoCuenta.js';
+import { enPagina, entornoInterfaz } from './interfaz.js';
 import { mediana, type Medida } from './medida.js';
 
 const VECES = 7;
@@ -37,17 +32,8 @@ async function hasta<T>(fn: () => T | Promise<T>, limite = 30_000): Promise<NonN
   }
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
-  p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn) as Promise<T>;
-
 export async function medirAlertas(banco: DatosBanco): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-alertas-'));
-  process.env.XDG_CONFIG_HOME = path.join(base, 'config');
-  process.env.XDG_DATA_HOME = path.join(base, 'datos');
-  process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
-  ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
-  ponerIdioma('es');
+  entornoInterfaz('tolvex-bench-alertas-');
   const bus = await abrirBusAvisos();
   process.env.DBUS_SESSION_BUS_ADDRESS = bus.direccion;
   registrarOperaciones();

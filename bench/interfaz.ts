@@ -25,7 +25,7 @@ const FILAS = 1000;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
+export const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
   p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn) as Promise<T>;
 
 async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void> {
@@ -36,13 +36,18 @@ async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void>
   }
 }
 
-export async function medirInterfaz(): Promise<Medida[]> {
-  const base = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bench-interfaz-'));
+/** A data folder of its own for the run, and the Spanish texts. */
+export function entornoInterfaz(prefijo: string): void {
+  const base = mkdtempSync(path.join(os.tmpdir(), prefijo));
   process.env.XDG_CONFIG_HOME = path.join(base, 'config');
   process.env.XDG_DATA_HOME = path.join(base, 'datos');
   process.env.XDG_RUNTIME_DIR = path.join(base, 'run');
   ponerCarpetaIdiomas(path.join(RAIZ, 'src', 'idiomas'));
   ponerIdioma('es');
+}
+
+export async function medirInterfaz(): Promise<Medida[]> {
+  entornoInterfaz('tolvex-bench-interfaz-');
   const banco = await arrancarBanco({ servicios: ['dovecot'] });
   registrarOperaciones();
   registrarOperacionesVentana();

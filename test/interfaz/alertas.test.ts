@@ -205,6 +205,7 @@ describe('qué carpetas avisan', () => {
     await hasta(async () => (await noLeidos('Facturas')) === 2, 20_000);
     expect((await asuntosEn(a, 'Facturas')).sort()).toEqual(['Factura 1', 'Factura 2']);
     // The rule's folder is watched (it was said to notify instantly): announced there, never in the Inbox.
+    await hasta(() => bus.avisos.length > antes, 20_000);
     expect(bus.avisos.slice(antes).map((x) => x.texto.split('\n').slice(1).join())).toEqual([expect.stringMatching(/ · Facturas$/)]);
     await enPagina(v.pagina, (p) => p.base.guardarValor('reglas', []));
   }, 60_000);

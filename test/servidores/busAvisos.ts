@@ -36,18 +36,9 @@ export interface BusAvisos {
   parar(): Promise<void>;
 }
 
-export async function abrirBusAvisos(): Promise<BusAvisos> {
-  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bus-avisos-'));
-  const direccion = `unix:path=${path.join(carpeta, 'bus')}`;
-  const demonio: ChildProcess = spawn('dbus-daemon', ['--session', `--address=${direccion}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  await new Promise<void>((resolver, rechazar) => {
-    readline.createInterface({ input: demonio.stdout! }).once('line', () => resolver());
-    demonio.once('exit', (c) => rechazar(new Error(`dbus-daemon salió con ${c}`)));
-  });
-  const bus = dbus.sessionBus({ busAddress: direccion });
+/** The freedesktop notification server's stand-in, exported on `bus` under its real name. */
+export async function exportarServidorAvisos(bus: dbus.MessageBus): Promise<{ avisos: AvisoRecibido[]; pulsar(id: number): void }> {
   const avisos: AvisoRecibido[] = [];
-  const contadores: BusAvisos['contadores'] = [];
-
   class Notificaciones extends Interface {
     Notify(app: string, _reemplaza: number, icono: string, titulo: string, texto: string, acciones: string[], pistas: Record<string, { value: unknown }>) {
       const id = avisos.length + 1;
@@ -82,9 +73,25 @@ export async function abrirBusAvisos(): Promise<BusAvisos> {
     },
     signals: { ActionInvoked: { signature: 'us' }, NotificationClosed: { signature: 'uu' } },
   });
+
   const servidor = new Notificaciones('org.freedesktop.Notifications');
   bus.export('/org/freedesktop/Notifications', servidor);
   await bus.requestName('org.freedesktop.Notifications', 4);
+  return { avisos, pulsar: (id) => servidor.ActionInvoked(id, 'default') };
+}
+
+export async function abrirBusAvisos(): Promise<BusAvisos> {
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'tolvex-bus-avisos-'));
+  const direccion = `unix:path=${path.join(carpeta, 'bus')}`;
+  const demonio: ChildProcess = spawn('dbus-daemon', ['--session', `--address=${direccion}`, '--nofork', '--print-address'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  await new Promise<void>((resolver, rechazar) => {
+    readline.createInterface({ input: demonio.stdout! }).once('line', () => resolver());
+    demonio.once('exit', (c) => rechazar(new Error(`dbus-daemon salió con ${c}`)));
+  });
+  const bus = dbus.sessionBus({ busAddress: direccion });
+  const contadores: BusAvisos['contadores'] = [];
+
+  const { avisos, pulsar } = await exportarServidorAvisos(bus);
 
   await bus.call(
     new dbus.Message({
@@ -106,9 +113,7 @@ export async function abrirBusAvisos(): Promise<BusAvisos> {
     direccion,
     avisos,
     contadores,
-    pulsar(id) {
-      servidor.ActionInvoked(id, 'default');
-    },
+    pulsar,
     async parar() {
       bus.disconnect();
       demonio.kill();
