@@ -90,6 +90,8 @@ function cuandoListado(k: string): Promise<boolean> {
 }
 
 async function pulsar(id: string, f: Carpeta, uid: number | null): Promise<void> {
+  // What is being written comes first: the pane closes, or asks.
+  if (llamar('redactar.dejar') === false) return;
   const k = uid === null ? null : claveMsj(id, f.ruta, uid);
   if (estado.unificada && estado.vista === 'correo' && enUnificada(id, f)) await llamar('lista.recargar', { conservar: true });
   else llamar('carpeta.abrir', id, f.ruta);
