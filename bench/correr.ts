@@ -9,6 +9,7 @@ import { medirEscritura } from './escritura.js';
 import { medirInterfaz } from './interfaz.js';
 import { medirSugerencias } from './sugerencias.js';
 import { medirVisorPdf } from './visorPdf.js';
+import { medirAlertas } from './alertas.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 
@@ -43,6 +44,7 @@ const grupos: Array<[string, () => Promise<Medida[]>]> = [
   ['interfaz', medirInterfaz],
   ['sugerencias', medirSugerencias],
   ['visorPdf', medirVisorPdf],
+  ['alertas', conServidores(['dovecot', 'postfix'], medirAlertas)],
 ];
 
 function commitActual(): string {

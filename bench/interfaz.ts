@@ -25,7 +25,7 @@ const FILAS = 1000;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
+export const enPagina = <T>(p: Page, fn: string, arg?: unknown): Promise<T> =>
   p.evaluate(((a: unknown, f: string) => new Function('prueba', 'arg', `return (${f})(prueba, arg)`)((globalThis as any).prueba, a)) as any, arg, fn) as Promise<T>;
 
 async function hasta(fn: () => Promise<unknown>, limite = 30_000): Promise<void> {

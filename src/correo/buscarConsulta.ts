@@ -1,26 +1,16 @@
 // The search box's language: keywords in Spanish or English, dates, free text.
 import type { SearchObject } from 'imapflow';
 import { fallar } from '../traducir/errores.js';
-
-type Clave = 'de' | 'para' | 'asunto' | 'texto' | 'desde' | 'hasta' | 'tiene' | 'es' | 'en';
-
-export const CLAVES_BUSQUEDA: Readonly<Record<string, Clave>> = {
-  de: 'de', from: 'de',
-  para: 'para', to: 'para', cc: 'para',
-  asunto: 'asunto', subject: 'asunto',
-  texto: 'texto', body: 'texto', cuerpo: 'texto',
-  desde: 'desde', after: 'desde', since: 'desde',
-  hasta: 'hasta', before: 'hasta', until: 'hasta',
-  tiene: 'tiene', has: 'tiene',
-  es: 'es', is: 'es',
-  en: 'en', in: 'en',
-};
-
-const ADJUNTOS = new Set(['adjunto', 'adjuntos', 'attachment', 'attachments']);
-const NO_LEIDOS = new Set(['noleido', 'noleidos', 'no-leido', 'no-leidos', 'noleído', 'noleídos', 'no-leído', 'no-leídos', 'unread']);
-const LEIDOS = new Set(['leido', 'leidos', 'leído', 'leídos', 'read']);
-const DESTACADOS = new Set(['destacado', 'destacados', 'starred', 'flagged']);
-const TODAS = new Set(['todas', 'todo', 'all', 'anywhere']);
+import {
+  CLAVES_BUSQUEDA,
+  VALORES_ADJUNTOS as ADJUNTOS,
+  VALORES_DESTACADOS as DESTACADOS,
+  VALORES_LEIDOS as LEIDOS,
+  VALORES_NO_LEIDOS as NO_LEIDOS,
+  VALORES_TODAS as TODAS,
+  leerFechaBusqueda,
+  trocearBusqueda,
+} from '../tipos/busqueda.js';
 
 export interface Busqueda {
   /** The free words, joined by one blank. */
@@ -38,47 +28,12 @@ export interface Busqueda {
  * zone. With `finDelDia` the day after (BEFORE is strict).
  */
 export function fechaBusqueda(valor: string, finDelDia: boolean): Date {
-  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(valor);
-  let anio: number, mes: number, dia: number;
-  if (m) {
-    [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  } else if ((m = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})$/.exec(valor))) {
-    [dia, mes, anio] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    if (anio < 100) anio += 2000;
-  } else {
-    fallar('error.busqueda_fecha', { fecha: valor });
-  }
-  const d = new Date(Date.UTC(anio, mes - 1, dia));
-  d.setUTCFullYear(anio);
-  if (d.getUTCFullYear() !== anio || d.getUTCMonth() !== mes - 1 || d.getUTCDate() !== dia) {
-    fallar('error.busqueda_fecha', { fecha: valor });
-  }
+  const f = leerFechaBusqueda(valor);
+  if (!f) fallar('error.busqueda_fecha', { fecha: valor });
+  const d = new Date(Date.UTC(f.anio, f.mes - 1, f.dia));
+  d.setUTCFullYear(f.anio);
   if (finDelDia) d.setUTCDate(d.getUTCDate() + 1);
   return d;
-}
-
-interface Pieza {
-  clave: string;
-  valor: string;
-  /** The token as it stands, for free text. */
-  crudo: string;
-  entrecomillado: boolean;
-}
-
-const TOKEN = /\s*(?:([a-záéíóú]+):"([^"]*)"|([a-záéíóú]+):(\S*)|"([^"]*)"|(\S+))/iy;
-
-function trocear(texto: string): Array<Pieza | string> {
-  const salida: Array<Pieza | string> = [];
-  TOKEN.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while (TOKEN.lastIndex < texto.length && (m = TOKEN.exec(texto))) {
-    if (m[1] !== undefined) salida.push({ clave: m[1], valor: m[2], crudo: `${m[1]}:${m[2]}`, entrecomillado: true });
-    else if (m[3] !== undefined) salida.push({ clave: m[3], valor: m[4], crudo: `${m[3]}:${m[4]}`, entrecomillado: false });
-    else if (m[5] !== undefined) salida.push(m[5]);
-    else if (m[6] !== undefined) salida.push(m[6]);
-    else break;
-  }
-  return salida;
 }
 
 /**
@@ -111,9 +66,9 @@ export function leerBusqueda(texto: string): Busqueda {
   let todas = false;
   let adjuntos = false;
 
-  for (const pieza of trocear(texto)) {
-    if (typeof pieza === 'string') {
-      libres.push(pieza);
+  for (const pieza of trocearBusqueda(texto)) {
+    if (!('clave' in pieza)) {
+      libres.push(pieza.texto);
       continue;
     }
     const clave = CLAVES_BUSQUEDA[pieza.clave.toLowerCase()];

@@ -9,12 +9,24 @@ import { NOMBRE_APP, NOMBRE_TECNICO } from './nombres.js';
 /** Host of the fixed virtual origin the window's page is served from. */
 export const HOST_APLICACION = `app.${NOMBRE_TECNICO}.invalid`;
 /**
- * The window's class. Under Wayland Chromium names an app window after its
- * address and profile ("chrome-<host>__-Default") and ignores --class; under
- * X11 --class gives the window the same name, so one StartupWMClass links the
- * launcher to the window on both.
+ * The app window's first address: a dark page with the program's name, shown
+ * before the shell can serve the real one (never the browser's error page).
  */
-export const CLASE_VENTANA = `chrome-${HOST_APLICACION}__-Default`;
+export const PRIMERA_PINTURA = `data:text/html,${encodeURIComponent('<!doctype html><meta charset="utf-8"><meta name="color-scheme" content="dark"><title>TolvexMail</title><style>html{background:#0f172a}</style>')}`;
+
+/**
+ * The name Chromium gives an app window under Wayland, from the address it was
+ * started with and the profile ("chrome-<host>_<path>-Default", slashes as "_");
+ * it ignores --class there. Under X11 --class gives the window the same name,
+ * so one StartupWMClass links the launcher to the window on both.
+ */
+export function claseVentanaDe(direccion: string): string {
+  const u = new URL(direccion);
+  const camino = u.protocol === 'data:' ? direccion.slice('data:'.length) : u.pathname;
+  return `chrome-${`${u.host}_${camino}`.replace(/\//g, '_')}-Default`;
+}
+
+export const CLASE_VENTANA = claseVentanaDe(PRIMERA_PINTURA);
 export const LANZADOR = `${NOMBRE_TECNICO}.desktop`;
 export const SEGUNDO_PLANO = '--segundo-plano';
 

@@ -40,6 +40,8 @@ beforeAll(async () => {
   });
   await v.recargar();
   await enPagina(pagina(), (p) => (p.base.ajustes.deshacerEnvio = 0));
+  // Both accounts are in the window: a new-mail card would lie over the fields the tests click.
+  await enPagina(pagina(), (p) => p.base.ponerAjuste('notificaciones', false));
 }, 90_000);
 
 afterAll(async () => {

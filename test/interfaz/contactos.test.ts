@@ -70,7 +70,7 @@ beforeAll(async () => {
   });
   id = (await guardarCuentaBanco(banco, u, { carddav: new URL(r.casa, intermedio.url).href, nombreCuenta: 'Trabajo' })).id;
   await sembrar({ id, usuario: u, imap: () => conectarImap(banco, u) }, 'INBOX', [textoPlano('Hola desde fuera', 'Hola.', [['From', 'Nuevo Remitente <nuevo@otro.example>']])]);
-  ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'teclado'], ancho: 1440, alto: 900 });
+  ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'busqueda', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'teclado'], ancho: 1440, alto: 900 });
   await hasta(() => enPagina(p(), (x) => x.base.contactos.lista.length === 4), 30_000);
 }, 120_000);
 

@@ -73,6 +73,8 @@ beforeAll(async () => {
   ]);
   await v.recargar();
   await hasta(() => enPagina(pagina(), (p) => p.base.estado.mensajes.length === 2));
+  // Both accounts are in the window: a new-mail card would lie over the fields the tests click.
+  await enPagina(pagina(), (p) => p.base.ponerAjuste('notificaciones', false));
 }, 90_000);
 
 afterAll(async () => {

@@ -11,6 +11,8 @@ import { adjuntos } from './adjuntos/index.js';
 import { pospuestos } from './pospuestos/index.js';
 import { recordatorios } from './recordatorios/index.js';
 import { reglas } from './reglas/index.js';
+import { alertas } from './alertas/index.js';
+import { busqueda } from './busqueda/index.js';
 import { ajustes } from './ajustes/index.js';
 import { vacaciones } from './vacaciones/index.js';
 import { copia } from './copia/index.js';
@@ -22,4 +24,4 @@ import { periodico } from './periodico/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, adjuntos, pospuestos, recordatorios, reglas, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, adjuntos, pospuestos, recordatorios, reglas, alertas, busqueda, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];

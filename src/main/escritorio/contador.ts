@@ -1,55 +1,64 @@
-import dbus from 'dbus-next';
-import { LANZADOR } from '../entradaEscritorio.js';
+import { LANZADOR as ARCHIVO_LANZADOR } from '../entradaEscritorio.js';
 import { type Bus, Message, Variant, busSesion } from './dbus.js';
 
 /**
- * The number on the dock icon: the launcher-entry signal, sent from a session
- * bus connection of our own. The dock drops the number when the connection that
- * set it goes away, so it vanishes by itself when the program ends.
+ * The unread number on the dock icon: the launcher-entry signal, sent from a
+ * session-bus connection of our own that lives as long as the program (the
+ * dock drops the number when that connection goes away).
  */
 
-const RUTA = '/es/local/tolvexmail/contador';
-const INTERFAZ = 'com.canonical.Unity.LauncherEntry';
+export const RUTA_CONTADOR = '/es/local/tolvexmail/contador';
+export const INTERFAZ_LANZADOR = 'com.canonical.Unity.LauncherEntry';
+/** The launcher the number belongs to: the program's own desktop entry. */
+export const LANZADOR = `application://${ARCHIVO_LANZADOR}`;
 
-let bus: Bus | null | undefined;
-
-function conexion(): Bus | null {
-  if (bus === undefined) {
-    bus = busSesion();
-    bus?.on('error', () => {
-      bus = undefined;
-    });
-  }
-  return bus;
-}
-
-/** Anything that is not a positive number counts as 0. */
+/** Any value that is not a positive number counts as 0. */
 export function numeroContador(n: unknown): number {
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const x = typeof n === 'number' ? n : Number.NaN;
+  return Number.isFinite(x) && x > 0 ? Math.floor(x) : 0;
 }
 
-/** Shows n on the dock icon; without a session bus nothing is shown. */
-export function ponerContadorIcono(n: unknown): void {
-  const numero = numeroContador(n);
-  const b = conexion();
-  if (!b) return;
-  try {
-    b.send(
-      new Message({
-        type: dbus.MessageType.SIGNAL,
-        path: RUTA,
-        interface: INTERFAZ,
-        member: 'Update',
-        signature: 'sa{sv}',
-        body: [`application://${LANZADOR}`, { count: new Variant('x', numero), 'count-visible': new Variant('b', numero > 0) }],
-      }),
-    );
-  } catch {
-    // a missing counter is silent
-  }
+export interface Contador {
+  poner(n: unknown): boolean;
+  cerrar(): void;
 }
 
-export function cerrarContador(): void {
-  bus?.disconnect();
-  bus = undefined;
+/** `abrirBus` gives the connection on first use; null (no session bus) shows nothing. */
+export function crearContador(abrirBus: () => Bus | null = busSesion): Contador {
+  let bus: Bus | null | undefined;
+  return {
+    poner(n) {
+      const numero = numeroContador(n);
+      if (bus === undefined) bus = abrirBus();
+      if (!bus) return true;
+      try {
+        // Two arguments, as docks unpack them (launcher, properties).
+        bus.send(
+          Message.newSignal(RUTA_CONTADOR, INTERFAZ_LANZADOR, 'Update', 'sa{sv}', [
+            LANZADOR,
+            { count: new Variant('x', BigInt(numero)), 'count-visible': new Variant('b', numero > 0) },
+          ]),
+        );
+      } catch {
+        // A missing dock counter is silent.
+      }
+      return true;
+    },
+    cerrar() {
+      bus?.disconnect();
+      bus = undefined;
+    },
+  };
+}
+
+let contador: Contador | null = null;
+
+export function ponerContadorIcono(n: unknown): boolean {
+  contador ??= crearContador();
+  return contador.poner(n);
+}
+
+export function cerrarContadorIcono(): void {
+  contador?.cerrar();
+  contador = null;
 }

@@ -1,7 +1,7 @@
 import { accessSync, constants, openSync, readSync, closeSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { CLASE_VENTANA, HOST_APLICACION } from '../entradaEscritorio.js';
+import { CLASE_VENTANA, HOST_APLICACION, PRIMERA_PINTURA } from '../entradaEscritorio.js';
 import { rutaDatos } from '../rutas.js';
 import { fallar } from '../../traducir/errores.js';
 
@@ -66,7 +66,7 @@ export function buscarNavegador(env: NodeJS.ProcessEnv = process.env, binarioDeb
  * program's dark background and its name, never the browser's error page for
  * an address it cannot reach yet, nor a white frame.
  */
-export const PRIMERA_PINTURA = `data:text/html,${encodeURIComponent('<!doctype html><meta charset="utf-8"><meta name="color-scheme" content="dark"><title>TolvexMail</title><style>html{background:#0f172a}</style>')}`;
+export { PRIMERA_PINTURA };
 
 export interface OpcionesNavegador {
   ejecutable: string;
@@ -101,6 +101,8 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints',
+    // The new-mail sound plays in a window started in the background, before any click.
+    '--autoplay-policy=no-user-gesture-required',
     `--class=${CLASE_VENTANA}`,
     `--user-data-dir=${o.perfil}`,
     `--window-size=${o.ancho},${o.alto}`,

@@ -3,7 +3,7 @@ import { plataforma } from '../plataforma.js';
 import { activoSalvoFalso, guardarPreferencia, leerPreferencias } from '../preferencias.js';
 import { exigirLista } from '../../traducir/errores.js';
 import { ponerDudosos } from './enlaces.js';
-import { cerrarContador, ponerContadorIcono } from './contador.js';
+import { cerrarContadorIcono, ponerContadorIcono } from './contador.js';
 import { alSalir } from '../salida.js';
 import type { PlataformaVentana } from './ventana.js';
 
@@ -38,11 +38,8 @@ export function registrarOperacionesVentana(): void {
 
   atender('enlacesDudosos', (lista) => ponerDudosos(lista));
 
-  atender('contadorIcono', (n) => {
-    ponerContadorIcono(n);
-    return true;
-  });
-  alSalir('final', cerrarContador);
+  atender('contadorIcono', (n) => ponerContadorIcono(n));
+  alSalir('final', cerrarContadorIcono);
 
   atender('copiar', async (texto) => {
     await ventana()?.copiar(typeof texto === 'string' ? texto : texto === undefined || texto === null ? '' : String(texto));

@@ -1,5 +1,5 @@
 import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, readdirSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ const INTERFAZ = path.join(RAIZ, 'src', 'interfaz');
 export async function construirPaginaDe(entrada: { archivo: string } | { codigo: string }, prefijo = 'tolvex-interfaz-'): Promise<string> {
   const carpeta = mkdtempSync(path.join(os.tmpdir(), prefijo));
   for (const f of readdirSync(INTERFAZ)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(INTERFAZ, f), path.join(carpeta, f));
+  cpSync(path.join(INTERFAZ, 'sonidos'), path.join(carpeta, 'sonidos'), { recursive: true });
   await build({
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
@@ -34,6 +35,7 @@ const PANELES = {
   cuenta: { cuenta: 'cuenta/formulario.ts' },
   arbol: { arbol: 'arbol/arbol.ts', miembros: 'arbol/miembros.ts', comandos: 'arbol/comandos.ts' },
   lista: { lista: 'lista/lista.ts', filas: 'lista/filas.ts', unificada: 'lista/unificada.ts', conversaciones: 'lista/conversaciones.ts' },
+  busqueda: { buscador: 'busqueda/buscador.ts', consulta: 'busqueda/consulta.ts' },
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   adjuntos: { adjuntos: 'adjuntos/chips.ts', acciones: 'adjuntos/acciones.ts', vista: 'adjuntos/vista.ts', tiposAdjunto: 'adjuntos/tipos.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
@@ -50,6 +52,7 @@ const PANELES = {
   contactos: { contactos: 'contactos/vista.ts', ficha: 'contactos/ficha.ts', formContacto: 'contactos/formulario.ts', fechas: 'contactos/fechas.ts', datosContactos: 'contactos/datos.ts' },
   sugerencias: { sugerencias: 'sugerencias/sugerencias.ts' },
   dudosos: { dominios: 'dudosos/dominios.ts', enlaces: 'dudosos/enlaces.ts', remitente: 'dudosos/remitente.ts' },
+  alertas: { alertas: 'alertas/avisos.ts', cambiosCorreo: 'alertas/cambios.ts', contadores: 'alertas/contadores.ts', sonido: 'alertas/sonido.ts' },
   teclado: { teclado: 'teclado/teclado.ts' },
   periodico: { periodico: 'periodico/periodico.ts' },
 } as const;
@@ -57,7 +60,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'reglas', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

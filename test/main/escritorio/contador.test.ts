@@ -1,82 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import dbus from 'dbus-next';
-import { prepararEntorno } from '../../entorno.js';
+import { crearContador } from '../../../src/main/escritorio/contador.js';
+import { type BusAvisos, abrirBusAvisos } from '../../servidores/busAvisos.js';
 import { hasta } from '../../esperar.js';
-import { Programa } from '../../programa.js';
 
-interface Senal {
-  ruta: string;
-  interfaz: string;
-  firma: string;
-  app: string;
-  count: bigint | number;
-  visible: boolean;
-}
+// The dock counter as a dock sees it: the launcher-entry signal on a private session bus.
 
-describe('el número del icono del dock y el arranque con la sesión sin instalar', () => {
-  let demonio: ChildProcess;
-  let oyente: dbus.MessageBus;
-  let p: Programa;
-  const senales: Senal[] = [];
+let b: BusAvisos;
+beforeAll(async () => void (b = await abrirBusAvisos()));
+afterAll(() => b?.parar());
 
-  beforeAll(async () => {
-    const base = prepararEntorno();
-    const direccion = `unix:path=${path.join(base, 'bus')}`;
-    demonio = spawn('dbus-daemon', ['--session', `--address=${direccion}`, '--nofork', '--nopidfile'], { stdio: 'ignore' });
-    await hasta(() => existsSync(path.join(base, 'bus')));
-    oyente = dbus.sessionBus({ busAddress: direccion });
-    await oyente.call(
-      new dbus.Message({
-        destination: 'org.freedesktop.DBus',
-        path: '/org/freedesktop/DBus',
-        interface: 'org.freedesktop.DBus',
-        member: 'AddMatch',
-        signature: 's',
-        body: ["type='signal',interface='com.canonical.Unity.LauncherEntry'"],
-      }),
-    );
-    oyente.on('message', (m: dbus.Message) => {
-      if (m.type !== dbus.MessageType.SIGNAL || m.member !== 'Update') return;
-      const [app, props] = m.body as [string, Record<string, dbus.Variant>];
-      senales.push({ ruta: m.path, interfaz: m.interface!, firma: m.signature, app, count: props.count.value, visible: props['count-visible'].value });
-    });
-    p = new Programa({ ...process.env, DBUS_SESSION_BUS_ADDRESS: direccion });
-  });
-
-  afterAll(async () => {
-    await p?.salir();
-    oyente?.disconnect();
-    demonio?.kill();
-  });
-
+describe('contadorIcono', () => {
   it.each([
     [5, 5, true],
     [0, 0, false],
     [-3, 0, false],
-    ['5', 0, false],
-    [null, 0, false],
+    ['siete', 0, false],
+    [Number.NaN, 0, false],
     [2.7, 2, true],
-  ])('contadorIcono(%j) pone %d en el dock', async (n, numero, visible) => {
-    const antes = senales.length;
-    expect(await p.datos('contadorIcono', n)).toBe(true);
-    const s = await hasta(() => senales[antes]);
-    expect(s).toEqual({
-      ruta: '/es/local/tolvexmail/contador',
-      interfaz: 'com.canonical.Unity.LauncherEntry',
-      firma: 'sa{sv}',
-      app: 'application://tolvex-mail.desktop',
-      count: BigInt(numero),
-      visible,
-    });
+  ])('%s se muestra como %s', async (dado, numero, visible) => {
+    const contador = crearContador(() => dbus.sessionBus({ busAddress: b.direccion }));
+    const antes = b.contadores.length;
+    expect(contador.poner(dado)).toBe(true);
+    await hasta(() => b.contadores.length > antes);
+    expect(b.contadores.at(-1)).toEqual(['application://tolvex-mail.desktop', numero, visible]);
+    contador.cerrar();
   });
 
-  it('desde una copia de trabajo el arranque con la sesión no está disponible', async () => {
-    expect(await p.datos('autoarranque')).toEqual({ disponible: false, activo: false, segundoPlano: false });
-    const error = 'Solo se puede activar con el programa instalado (AppImage o .deb).';
-    expect(await p.pedir('autoarranque', true)).toMatchObject({ ok: false, error });
-    expect(await p.pedir('segundoPlano', true)).toMatchObject({ ok: false, error });
+  it('sin bus de sesión responde igual y no muestra nada', () => {
+    const contador = crearContador(() => null);
+    expect(contador.poner(3)).toBe(true);
   });
 });

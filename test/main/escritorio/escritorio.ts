@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import dbus from 'dbus-next';
+import { type AvisoRecibido, exportarServidorAvisos } from '../../servidores/busAvisos.js';
 
 /**
  * A desktop for window tests: Xvfb with openbox, a private session bus, and
@@ -18,7 +19,7 @@ export interface Escritorio {
   base: string;
   bus: dbus.MessageBus;
   registrados: string[];
-  avisos: Array<{ app: string; titulo: string; texto: string; acciones: string[]; id: number }>;
+  avisos: AvisoRecibido[];
   pulsarAviso(id: number): void;
   x(orden: string, ...args: string[]): string;
   parar(): Promise<void>;
@@ -81,38 +82,9 @@ export async function abrirEscritorio(): Promise<Escritorio> {
       ProtocolVersion: { signature: 'i', access: 'read' },
     },
   });
-  const avisos: Escritorio['avisos'] = [];
-  class Notificaciones extends Interface {
-    Notify(app: string, _r: number, _i: string, titulo: string, texto: string, acciones: string[]) {
-      const id = avisos.length + 1;
-      avisos.push({ app, titulo, texto, acciones, id });
-      return id;
-    }
-    GetCapabilities() {
-      return ['body', 'actions'];
-    }
-    GetServerInformation() {
-      return ['falso', 'tolvex', '1', '1.2'];
-    }
-    CloseNotification() {}
-    ActionInvoked(id: number, accion: string) {
-      return [id, accion];
-    }
-  }
-  Notificaciones.configureMembers({
-    methods: {
-      Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-      GetCapabilities: { outSignature: 'as' },
-      GetServerInformation: { outSignature: 'ssss' },
-      CloseNotification: { inSignature: 'u' },
-    },
-    signals: { ActionInvoked: { signature: 'us' } },
-  });
-  const notificaciones = new Notificaciones('org.freedesktop.Notifications');
   bus.export('/StatusNotifierWatcher', new Vigilante('org.kde.StatusNotifierWatcher'));
-  bus.export('/org/freedesktop/Notifications', notificaciones);
   await bus.requestName('org.kde.StatusNotifierWatcher', 4);
-  await bus.requestName('org.freedesktop.Notifications', 4);
+  const { avisos, pulsar } = await exportarServidorAvisos(bus);
 
   return {
     env,
@@ -120,7 +92,7 @@ export async function abrirEscritorio(): Promise<Escritorio> {
     bus,
     registrados,
     avisos,
-    pulsarAviso: (id) => notificaciones.ActionInvoked(id, 'default'),
+    pulsarAviso: pulsar,
     x(orden, ...args) {
       const r = spawnSync(orden, args, { env, encoding: 'utf8' });
       return (r.stdout ?? '') + (r.stderr ?? '');

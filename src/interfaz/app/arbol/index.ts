@@ -1,5 +1,6 @@
 import './arbol.css';
 import { alCambiarAjuste } from '../base/ajustes.js';
+import { aportar } from '../base/aportes.js';
 import { alCargarCarpetas } from '../base/datos.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
@@ -10,7 +11,7 @@ import type { Panel } from '../base/panel.js';
 import { abrirRanura } from '../base/ranuras.js';
 import { t } from '../base/textos.js';
 import { pintarArbol, ponerCajaArbol } from './arbol.js';
-import { leerAlInstante, vigilarAlInstante } from './miembros.js';
+import { leerAlInstante, rutasAlInstante, vigilarAlInstante } from './miembros.js';
 
 /** The side column: Compose, the account and folder tree, and the footer. */
 
@@ -49,6 +50,7 @@ export const arbol: Panel = {
     d.add(alPonerOrden((o) => o === 'cuenta.formulario' && pintarArbol()));
     d.add(alCargarCarpetas((id) => void vigilarAlInstante(id)));
     d.add(ponerOrden('carpetas.vigilar', vigilarAlInstante));
+    d.add(aportar('alInstante', rutasAlInstante));
     pintarArbol();
   },
 };

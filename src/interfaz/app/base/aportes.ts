@@ -36,6 +36,8 @@ export interface Aportes {
   hayLibreta: (id: string) => boolean;
   /** The scheduled sends, for the tree's entry. */
   programados: () => { cuantos: number; conError: boolean; abrir: () => void } | null;
+  /** Folders of an account the user was told notify instantly, besides its Inbox (paths). */
+  alInstante: (id: string) => string[];
   /** Work before each periodic check reloads the folders (the client rules); awaited. */
   antesDeComprobar: (id: string) => Promise<unknown> | unknown;
   /** Entries of the message menu for the messages it acts on (snooze, reply reminder), after "Archive". */

@@ -25,6 +25,13 @@ export function seguirVentana(): void {
   });
 }
 
+/** The window's title, and the own bar's text with it. */
+export function ponerTituloVentana(texto: string): void {
+  document.title = texto;
+  const barra = document.getElementById('barra-titulo');
+  if (barra) barra.textContent = texto;
+}
+
 export function prepararBarraVentana(): void {
   const texto = document.getElementById('barra-titulo');
   if (texto) texto.textContent = document.title;

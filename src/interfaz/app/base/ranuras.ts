@@ -2,11 +2,15 @@ import { desechable, type Desechable } from './eventos.js';
 
 /**
  * Places in one pane's elements where other panes put controls of their own
- * (the side column's footer), so the owner never has to know them.
+ * (the side column's footer, the list's header), so the owner never has to know them.
  */
 
-/** `sobre-pie-lateral`: notices just above the side column's footer. `cabecera-lista` and `cuerpo-lista`: the middle column's title row and body while another view than the mail fills it. */
-export type NombreRanura = 'pie-lateral' | 'sobre-pie-lateral' | 'cabecera-lista' | 'cuerpo-lista';
+/**
+ * `sobre-pie-lateral`: notices just above the side column's footer. `buscador-lista`: the search box
+ * in the list's header. `cabecera-lista` and `cuerpo-lista`: the middle column's title row and body
+ * while another view than the mail fills it.
+ */
+export type NombreRanura = 'pie-lateral' | 'sobre-pie-lateral' | 'buscador-lista' | 'cabecera-lista' | 'cuerpo-lista';
 
 const hosts = new Map<NombreRanura, HTMLElement>();
 const esperando = new Map<NombreRanura, HTMLElement[]>();

@@ -10,7 +10,6 @@ import { abrirRanura } from '../base/ranuras.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { construirBuscador, enfocarBuscador, pintarBuscador } from './buscador.js';
 import { pintarFilas, prepararFilas, refrescarFilas } from './filas.js';
 import { construirFiltros } from './filtros.js';
 import {
@@ -28,7 +27,7 @@ import {
   recargarConFiltro,
 } from './lista.js';
 
-/** The middle column: the list's header (title, refresh, search, filters) and the rows. */
+/** The middle column: the list's header (title, refresh, the search box's slot, filters) and the rows. */
 
 export const lista: Panel = {
   id: 'lista',
@@ -50,16 +49,18 @@ export const lista: Panel = {
       if (nombre === 'noLeidos' || nombre === 'adjuntos' || nombre === 'grandes') alternarFiltro(nombre);
     });
     const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '-1' });
+    // The search box is another pane's: it goes in here.
+    const hueco = el('div', { class: 'ranura-buscar' });
+    d.add(abrirRanura('buscador-lista', hueco));
     const filaTitulo = el('div', { class: 'fila-titulo' }, titulo, subtitulo, refrescar);
     // Another view (the contacts) puts its own title row and body here and the mail's stay hidden meanwhile.
     const otraCabecera = el('div', { class: 'ranura-cabecera-lista' });
     const otroCuerpo = el('div', { class: 'ranura-cuerpo-lista' });
-    columna.replaceChildren(el('header', { id: 'cabecera-lista' }, otraCabecera, filaTitulo, construirBuscador(() => void cargarMensajes()), filtros), caja, otroCuerpo);
+    columna.replaceChildren(el('header', { id: 'cabecera-lista' }, otraCabecera, filaTitulo, hueco, filtros), caja, otroCuerpo);
     d.add(abrirRanura('cabecera-lista', otraCabecera));
     d.add(abrirRanura('cuerpo-lista', otroCuerpo));
     const pintarVista = () => {
       filaTitulo.hidden = caja.hidden = estado.vista !== 'correo';
-      pintarBuscador();
     };
     pintarVista();
     ponerPartes({ columna, titulo, subtitulo, filtros, actualizar: refrescar });
@@ -70,7 +71,6 @@ export const lista: Panel = {
     d.add(ponerOrden('lista.recargar', (o) => cargarMensajes(o)));
     d.add(ponerOrden('lista.mover', moverAbierto));
     d.add(ponerOrden('correo.actualizar', actualizar));
-    d.add(ponerOrden('busqueda.enfocar', enfocarBuscador));
 
     d.add(
       alCambiarEstado((p) => {

@@ -10,7 +10,6 @@ import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
 import { tomarPaginaGuardada } from '../base/precarga.js';
 import { t } from '../base/textos.js';
-import { vaciarBuscador } from './buscador.js';
 import { cajaLista, mostrarCargando, mostrarLinea, pintarFilas } from './filas.js';
 import { filtroActual, hayFiltro, pintarFiltros, type NombreFiltro } from './filtros.js';
 import { cargarUnificada } from './unificada.js';
@@ -97,7 +96,6 @@ export function entrarEnLista(): void {
     e.seleccion.clear();
     e.ancla = null;
   });
-  vaciarBuscador();
   llamar('correo.cerrar');
   const c = cajaLista();
   if (c) c.scrollTop = 0;

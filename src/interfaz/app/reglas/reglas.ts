@@ -11,7 +11,7 @@ import { llamar } from '../base/ordenes.js';
 /**
  * Client rules: kept in the window's storage, run by the back end on the
  * Inbox from each account's mark on, and copied to the server's filters when
- * asked. One run per account at a time.
+ * asked. One pass per account at a time; a caller meanwhile waits for the next.
  */
 
 export type { Regla };
@@ -21,7 +21,6 @@ const ESPERA_SUBIDA = 1_500;
 
 let lista: Regla[] = [];
 let marcas: Record<string, number> = {};
-const aplicando = new Set<string>();
 const pendientes = new Set<string>();
 let reloj: ReturnType<typeof setTimeout> | null = null;
 let relojVigilar: ReturnType<typeof setTimeout> | null = null;
@@ -78,33 +77,61 @@ export function haFallado(r: Regla): boolean {
   return fallidas.has(r);
 }
 
-/** Runs an account's rules from its mark (from the first message with `todo`); answers how many messages were handled. */
-export async function ejecutarReglas(id: string, todo = false): Promise<number> {
+async function unaPasada(id: string, todo: boolean): Promise<number> {
   const propias = lista.filter((r) => r.cuenta === id && enEfecto(r));
-  if (!propias.length || aplicando.has(id)) return 0;
-  aplicando.add(id);
-  try {
-    const desde = todo ? 1 : (marcas[id] ?? 0);
-    const r = await pedirResultado<{ hechos: number; siguiente: number; fallidas?: number[] }>(operaciones.aplicarReglas(id, propias, desde), { silencioso: !todo });
-    if (!r.ok) return 0;
-    marcas[id] = r.datos.siguiente;
-    guardarValor(CLAVES.reglasUid, marcas);
-    let cambio = false;
-    propias.forEach((regla, i) => {
-      const fallo = (r.datos.fallidas ?? []).includes(i);
-      if (fallo !== fallidas.has(regla)) cambio = true;
-      if (fallo) fallidas.add(regla);
-      else fallidas.delete(regla);
-    });
-    if (cambio) cambios.emitir();
-    if (r.datos.hechos > 0) {
-      await cargarCarpetas(id);
-      if (estado.vista === 'correo' && !estado.busqueda) await llamar('lista.recargar', { conservar: true });
-    }
-    return r.datos.hechos;
-  } finally {
-    aplicando.delete(id);
+  if (!propias.length) return 0;
+  const desde = todo ? 1 : (marcas[id] ?? 0);
+  const r = await pedirResultado<{ hechos: number; siguiente: number; fallidas?: number[] }>(operaciones.aplicarReglas(id, propias, desde), { silencioso: !todo });
+  if (!r.ok) return 0;
+  marcas[id] = r.datos.siguiente;
+  guardarValor(CLAVES.reglasUid, marcas);
+  let cambio = false;
+  propias.forEach((regla, i) => {
+    const fallo = (r.datos.fallidas ?? []).includes(i);
+    if (fallo !== fallidas.has(regla)) cambio = true;
+    if (fallo) fallidas.add(regla);
+    else fallidas.delete(regla);
+  });
+  if (cambio) cambios.emitir();
+  // With another pass waiting, its caller reloads after it: a load now could show mail not sorted yet.
+  if (r.datos.hechos > 0 && !siguiente.has(id)) {
+    await cargarCarpetas(id);
+    if (estado.vista === 'correo' && !estado.busqueda) await llamar('lista.recargar', { conservar: true });
   }
+  return r.datos.hechos;
+}
+
+const enCurso = new Map<string, Promise<number>>();
+/** A pass asked for while one is under way: it starts after it, once, for every caller. */
+const siguiente = new Map<string, Promise<number>>();
+
+function empezar(id: string, todo: boolean): Promise<number> {
+  const p = unaPasada(id, todo).finally(() => {
+    if (enCurso.get(id) === p) enCurso.delete(id);
+  });
+  enCurso.set(id, p);
+  return p;
+}
+
+/**
+ * Runs an account's rules from its mark (from the first message with `todo`)
+ * and answers how many messages they handled. While a pass is under way the
+ * caller waits for it and then for one more pass from the new mark, so mail
+ * that arrived meanwhile is sorted before it is announced or shown.
+ */
+export function ejecutarReglas(id: string, todo = false): Promise<number> {
+  const actual = enCurso.get(id);
+  if (!actual) return empezar(id, todo);
+  const otra = siguiente.get(id);
+  if (otra && !todo) return otra;
+  const p = actual
+    .catch(() => 0)
+    .then(() => {
+      if (siguiente.get(id) === p) siguiente.delete(id);
+      return empezar(id, todo);
+    });
+  if (!todo) siguiente.set(id, p);
+  return p;
 }
 
 /** Every account's rules over the whole Inbox, one account after the other. */

@@ -1,0 +1,121 @@
+import { estado } from '../base/estado.js';
+import { icono } from '../base/iconos.js';
+import { el } from '../base/pagina.js';
+import { t } from '../base/textos.js';
+import { terminarBusqueda } from './buscador.js';
+import { CAMPOS_FECHA, CAMPOS_TEXTO, CASILLAS, avanzadaDeTexto, avanzadaVacia, textoDeAvanzada, type ValoresAvanzada } from './consulta.js';
+
+/** The advanced-search panel: a form that writes the box's text, and reads it back when opened. */
+
+const ETIQUETAS: Record<keyof ValoresAvanzada, string> = {
+  de: 'avanzada.de',
+  para: 'avanzada.para',
+  asunto: 'avanzada.asunto',
+  texto: 'avanzada.texto',
+  libre: 'avanzada.palabras',
+  desde: 'avanzada.desde',
+  hasta: 'avanzada.hasta',
+  adjuntos: 'avanzada.adjuntos',
+  noleidos: 'avanzada.noleidos',
+  destacados: 'avanzada.destacados',
+  todas: 'avanzada.todas',
+};
+
+export interface Avanzada {
+  panel: HTMLFormElement;
+  boton: HTMLButtonElement;
+  abierta(): boolean;
+  alternar(): void;
+  cerrar(): void;
+  /** Fills the form from the box's text. */
+  rellenarAvanzada(): void;
+}
+
+function etiqueta(campo: keyof ValoresAvanzada, control: HTMLInputElement, casilla = false): HTMLElement {
+  const texto = el('span', { 'data-t': ETIQUETAS[campo] }, t(ETIQUETAS[campo]));
+  return el('label', { class: casilla ? 'avanzada-casilla' : 'avanzada-campo' }, casilla ? [control, texto] : [texto, control]);
+}
+
+/** Connects the panel to the box: `caja` is the search box, `buscar` submits it. */
+export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => void): Avanzada {
+  const campos = {} as Record<keyof ValoresAvanzada, HTMLInputElement>;
+  const filas: HTMLElement[] = [];
+  for (const c of CAMPOS_TEXTO) {
+    campos[c] = el('input', { type: 'text', id: `avanzada-${c}`, name: c, spellcheck: 'false' });
+    filas.push(etiqueta(c, campos[c]));
+  }
+  for (const c of CAMPOS_FECHA) {
+    campos[c] = el('input', { type: 'date', id: `avanzada-${c}`, name: c });
+    filas.push(etiqueta(c, campos[c]));
+  }
+  const casillas: HTMLElement[] = [];
+  for (const c of CASILLAS) {
+    campos[c] = el('input', { type: 'checkbox', id: `avanzada-${c}`, name: c });
+    casillas.push(etiqueta(c, campos[c], true));
+  }
+  const limpiar = el('button', { type: 'button', id: 'avanzada-limpiar', 'data-t': 'avanzada.limpiar' }, t('avanzada.limpiar'));
+  const enviar = el('button', { type: 'submit', id: 'avanzada-buscar', class: 'boton-primario', 'data-t': 'avanzada.buscar' }, t('avanzada.buscar'));
+  const panel = el(
+    'form',
+    { id: 'busqueda-avanzada', class: 'busqueda-avanzada', hidden: true, autocomplete: 'off', 'aria-label': t('avanzada.titulo') },
+    el('div', { class: 'avanzada-campos' }, filas),
+    el('div', { class: 'avanzada-casillas' }, casillas),
+    el('p', { class: 'avanzada-pista tenue', 'data-t': 'avanzada.pista' }, t('avanzada.pista')),
+    el('div', { class: 'avanzada-botones' }, limpiar, enviar),
+  );
+  const boton = el('button', {
+    type: 'button',
+    id: 'btn-avanzada',
+    class: 'boton-icono',
+    'data-t-titulo': 'avanzada.titulo',
+    title: t('avanzada.titulo'),
+    'aria-expanded': 'false',
+    'aria-controls': 'busqueda-avanzada',
+  }, el('span', { class: 'icono-hueco', html: icono('avanzada') }));
+
+  const poner = (v: ValoresAvanzada) => {
+    for (const c of [...CAMPOS_TEXTO, ...CAMPOS_FECHA]) campos[c].value = v[c];
+    for (const c of CASILLAS) campos[c].checked = v[c];
+  };
+  const leer = (): ValoresAvanzada => {
+    const v = avanzadaVacia();
+    for (const c of [...CAMPOS_TEXTO, ...CAMPOS_FECHA]) v[c] = campos[c].value;
+    for (const c of CASILLAS) v[c] = campos[c].checked;
+    return v;
+  };
+  const mostrar = (si: boolean) => {
+    panel.hidden = !si;
+    boton.setAttribute('aria-expanded', String(si));
+    boton.classList.toggle('activo', si);
+  };
+  const rellenarAvanzada = () => poner(avanzadaDeTexto(caja.value));
+
+  panel.addEventListener('submit', (e) => {
+    e.preventDefault();
+    caja.value = textoDeAvanzada(leer());
+    mostrar(false);
+    buscar();
+  });
+  limpiar.addEventListener('click', () => {
+    poner(avanzadaVacia());
+    caja.value = '';
+    mostrar(false);
+    if (estado.busqueda) terminarBusqueda();
+  });
+
+  const a: Avanzada = {
+    panel,
+    boton,
+    abierta: () => !panel.hidden,
+    alternar() {
+      if (!panel.hidden) return mostrar(false);
+      rellenarAvanzada();
+      mostrar(true);
+      campos.de.focus();
+    },
+    cerrar: () => mostrar(false),
+    rellenarAvanzada,
+  };
+  boton.addEventListener('click', () => a.alternar());
+  return a;
+}
