@@ -111,6 +111,9 @@ describe('copia de seguridad de un programa a otro', () => {
     await a.salir();
 
     const b = programa('fijados-b', false);
+    // The file comes through the program's own dialog, as a user picks it.
+    b.responder = (p) => (p.tipo === 'abrir' ? archivo : null);
+    expect(await b.datos('elegirCopia')).toBe(archivo);
     await b.datos('importar', archivo, CLAVE_COPIA);
     const { cuentas } = await b.datos<{ cuentas: Array<{ id: string; certificados?: string[] }> }>('cuentas');
     expect(cuentas).toEqual([expect.objectContaining({ id, aceptarCertificados: true, certificados: [banco.tls.huellaSha256] })]);

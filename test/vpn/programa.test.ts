@@ -76,6 +76,9 @@ describe('el túnel en el programa', () => {
     await a2.salir();
 
     const b = programa('b');
+    // The file comes through the program's own dialog, as a user picks it.
+    b.responder = (p) => (p.tipo === 'abrir' ? path.join(base, 'copia.gpg') : null);
+    expect(await b.datos('elegirCopia')).toBe(path.join(base, 'copia.gpg'));
     expect(await b.datos('importar', path.join(base, 'copia.gpg'), 'frase de la copia')).toMatchObject({ cuentas: 0 });
     expect(await b.datos('estadoVpn')).toMatchObject({ activa: true, modo: 'siempre', nombre: 'oficina.conf', tieneConf: true });
     expect(preferencias('b').vpn).toMatchObject({ nombre: 'oficina.conf', confCifrado: expect.any(String) });
