@@ -22,39 +22,11 @@ import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.j
 import { hojaTexto, mensaje, multiparte } from '../test/muestras/mime.js';
 import { guardarCuenta } from './correoCuenta.js';
 import { busquedaDesnuda, clienteDesnudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
-import { mediana, type Medida } from './medida.js';
+import { medirPar, type Medida } from './medida.js';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const CANTIDAD = 20_000;
 const CARPETA = 'Grande';
-const VECES = 25;
-
-/**
- * Median times of a figure and of its floor, measured in turns (one of each
- * after the other), so that the load of the machine weighs on both alike.
- */
-async function medirPar(
-  valor: () => Promise<unknown>,
-  suelo: () => Promise<unknown>,
-  antes: () => Promise<unknown> = async () => {},
-): Promise<{ valor: number; suelo: number }> {
-  const tiempos: number[] = [];
-  const suelos: number[] = [];
-  for (let i = 0; i < VECES + 2; i++) {
-    await antes();
-    let t0 = performance.now();
-    await valor();
-    const t = performance.now() - t0;
-    t0 = performance.now();
-    await suelo();
-    // The first two warm up connections and code paths.
-    if (i >= 2) {
-      tiempos.push(t);
-      suelos.push(performance.now() - t0);
-    }
-  }
-  return { valor: mediana(tiempos), suelo: mediana(suelos) };
-}
 
 /** About 200 KB of HTML, as a long newsletter, with its text alternative. */
 function correoHtmlGrande(): Buffer {

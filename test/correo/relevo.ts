@@ -1,6 +1,7 @@
 // A loopback relay in front of a real server: counts connections, can cut
 // them, can hide STARTTLS from the capability lists, and can end TLS itself
-// with a certificate of its own (a server whose certificate changed).
+// with a certificate of its own (a server whose certificate changed), and can
+// hold every chunk back a while in each direction (a distant server).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
@@ -16,6 +17,12 @@ export interface Relevo {
   abiertas(): number;
   /** Everything the client sent, as text (readable when the client's side is plain or ends here). */
   delCliente: string;
+  /** Bytes the server sent through. */
+  delServidor: number;
+  /** Round trips: times the client spoke again after the server had answered. */
+  idas: number;
+  /** Milliseconds each chunk waits in each direction; may change while open. */
+  retraso: number;
   cortar(): void;
   cerrar(): Promise<void>;
 }
@@ -24,6 +31,7 @@ export interface OpcionesRelevo {
   quitarStarttls?: boolean;
   /** End TLS here with this certificate and speak plain to the server. */
   tls?: { cert: string; key: string };
+  retraso?: number;
 }
 
 export function certificadoNuevo(nombres = ['localhost', '127.0.0.1']): { cert: string; key: string } {
@@ -44,6 +52,9 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     aceptadas: 0,
     abiertas: () => [...pares].filter((s) => !s.destroyed).length,
     delCliente: '',
+    delServidor: 0,
+    idas: 0,
+    retraso: o.retraso ?? 0,
     cortar() {
       for (const s of pares) s.destroy();
     },
@@ -62,12 +73,22 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     };
     cliente.on('error', fin).on('close', fin);
     destino.on('error', fin).on('close', fin);
+    // Timers of one duration fire in the order they were set: chunks keep their order.
+    const pasar = (s: net.Socket, d: Buffer) => {
+      if (r.retraso > 0) setTimeout(() => s.destroyed || s.write(d), r.retraso);
+      else s.write(d);
+    };
+    let hablaServidor = true;
     cliente.on('data', (d: Buffer) => {
       r.delCliente += d.toString('latin1');
-      destino.write(d);
+      if (hablaServidor) r.idas++;
+      hablaServidor = false;
+      pasar(destino, d);
     });
     destino.on('data', (d: Buffer) => {
-      cliente.write(o.quitarStarttls ? Buffer.from(d.toString('latin1').replace(/ STARTTLS/gi, ''), 'latin1') : d);
+      r.delServidor += d.length;
+      hablaServidor = true;
+      pasar(cliente, o.quitarStarttls ? Buffer.from(d.toString('latin1').replace(/ STARTTLS/gi, ''), 'latin1') : d);
     });
   };
   const servidor = o.tls ? tls.createServer({ cert: o.tls.cert, key: o.tls.key }, atender) : net.createServer(atender);
