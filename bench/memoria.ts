@@ -10,6 +10,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { OPCIONES_ATRAS } from '../herramientas/opcionesConstruir.mjs';
 import { ponerProveedorClave } from '../src/cuentas/llavero.js';
 import { buscarNavegador } from '../src/main/escritorio/navegador.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
@@ -24,13 +25,18 @@ const CANTIDAD = 20_000;
 const CUENTAS = 5;
 const MIB = 1024;
 
-function pss(pid: number): number {
+/** A field of the process's memory summary, in MiB (0 once it is gone). */
+function campo(pid: number, nombre: string): number {
   try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / MIB;
+    return Number(new RegExp(`^${nombre}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / MIB;
   } catch {
     return 0;
   }
 }
+
+const pss = (pid: number) => campo(pid, 'Pss');
+/** What only this process holds: unlike PSS, not lowered by other browsers on the machine sharing its libraries. */
+const propia = (pid: number) => campo(pid, 'Private_Clean') + campo(pid, 'Private_Dirty');
 
 /** The process and all its descendants, from /proc. */
 function arbol(raiz: number): number[] {
@@ -50,16 +56,17 @@ function arbol(raiz: number): number[] {
   return todos;
 }
 
-/** What each process is, by its command line. */
+/** What each process is, by its command line (Chromium's children rewrite theirs into one line). */
 function clase(pid: number): string {
-  let argv: string[] = [];
+  let linea = '';
   try {
-    argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    linea = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ').trim();
   } catch {
     return 'otro';
   }
-  const bandera = (n: string) => argv.find((a) => a.startsWith(`--${n}=`))?.slice(n.length + 3);
-  if (!/chrom/.test(argv[0] ?? '')) return path.basename(argv[0] ?? '') === 'node' ? 'parte de atrás (node)' : path.basename(argv[0] ?? 'otro');
+  const programa = path.basename(linea.split(' ')[0] ?? '');
+  const bandera = (n: string) => new RegExp(`--${n}=(\\S+)`).exec(linea)?.[1];
+  if (!/chrom/.test(programa)) return programa === 'node' ? 'parte de atrás (node)' : programa || 'otro';
   const tipo = bandera('type');
   if (!tipo) return 'navegador (principal)';
   if (tipo === 'utility') {
@@ -73,12 +80,52 @@ function clase(pid: number): string {
   return tipo === 'renderer' ? 'renderers' : tipo;
 }
 
-function reparto(raiz: number): Map<string, { mib: number; n: number }> {
+/**
+ * The distinct resident pages of the whole tree, each counted once: what the
+ * sum of PSS is when nothing outside the tree shares them (on a desktop with no
+ * other browser), unlike PSS here, where other Chromiums on the machine lower it.
+ * Shared pages are told apart by their file and offset, anonymous ones (forked
+ * from the zygote) by their address.
+ */
+function paginasDistintas(pids: number[]): number {
+  let privadas = 0;
+  const compartidas = new Map<string, number>();
+  for (const pid of pids) {
+    let texto = '';
+    try {
+      texto = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+    } catch {
+      continue;
+    }
+    let clave = '';
+    let shared = 0;
+    const cerrar = () => {
+      if (clave && shared > 0) compartidas.set(clave, Math.max(compartidas.get(clave) ?? 0, shared));
+      shared = 0;
+    };
+    for (const l of texto.split('\n')) {
+      const cab = /^([0-9a-f]+-[0-9a-f]+) \S+ ([0-9a-f]+) (\S+) (\d+)/.exec(l);
+      if (cab) {
+        cerrar();
+        clave = cab[4] !== '0' ? `${cab[3]}:${cab[4]}:${cab[2]}` : `anon:${cab[1]}`;
+        continue;
+      }
+      const c = /^(Private_Clean|Private_Dirty|Shared_Clean|Shared_Dirty):\s+(\d+)/.exec(l);
+      if (!c) continue;
+      if (c[1]!.startsWith('Private')) privadas += Number(c[2]);
+      else shared += Number(c[2]);
+    }
+    cerrar();
+  }
+  return (privadas + [...compartidas.values()].reduce((a, b) => a + b, 0)) / MIB;
+}
+
+function reparto(raiz: number, medir = pss): Map<string, { mib: number; n: number }> {
   const m = new Map<string, { mib: number; n: number }>();
   for (const pid of arbol(raiz)) {
     const c = clase(pid);
     const e = m.get(c) ?? { mib: 0, n: 0 };
-    e.mib += pss(pid);
+    e.mib += medir(pid);
     e.n += 1;
     m.set(c, e);
   }
@@ -167,18 +214,7 @@ export async function medirMemoria(banco: DatosBanco): Promise<Medida[]> {
 
     // The driver, built as the program is built.
     const salida = path.join(RAIZ, 'dist', 'bench');
-    await build({
-      entryPoints: { programaVentana: path.join(RAIZ, 'bench', 'programaVentana.ts') },
-      outdir: salida,
-      bundle: true,
-      splitting: true,
-      chunkNames: 'trozos/[name]-[hash]',
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    await build({ ...OPCIONES_ATRAS, entryPoints: { programaVentana: path.join(RAIZ, 'bench', 'programaVentana.ts') }, outdir: salida });
 
     const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
     hijos.push(xvfb);
@@ -210,9 +246,13 @@ export async function medirMemoria(banco: DatosBanco): Promise<Medida[]> {
       await primeraLinea(programa, 'listo').catch((e) => {
         throw new Error(`${(e as Error).message}: ${readFileSync(registro, 'utf8').slice(-2000)}`);
       });
-      // At rest: what start-up left behind is collected as it would be.
-      await new Promise((r) => setTimeout(r, 3000));
-      const r = reparto(programa.pid!);
+      // At rest: what start-up left behind is collected as it would be; the median of three looks.
+      const muestras: Array<{ r: Map<string, { mib: number; n: number }>; privada: number; solo: number }> = [];
+      for (let i = 0; i < 3; i++) {
+        await new Promise((res) => setTimeout(res, i === 0 ? 3000 : 1000));
+        muestras.push({ r: reparto(programa.pid!), privada: total(reparto(programa.pid!, propia)), solo: paginasDistintas(arbol(programa.pid!)) });
+      }
+      const { r, privada, solo } = muestras.sort((a, b) => total(a.r) - total(b.r))[1]!;
       await parar(programa);
 
       // The floor: the browser as it comes showing the same markup, and a node that does nothing.
@@ -227,11 +267,17 @@ export async function medirMemoria(banco: DatosBanco): Promise<Medida[]> {
       hijos.push(nodo);
       await new Promise((r) => setTimeout(r, 5000));
       const suelo = total(reparto(navegador.pid!)) + pss(nodo.pid!);
+      const sueloPrivada = total(reparto(navegador.pid!, propia)) + propia(nodo.pid!);
+      const sueloSolo = paginasDistintas([...arbol(navegador.pid!), nodo.pid!]);
       await parar(navegador);
       nodo.kill();
 
       const cuantas = n === 1 ? 'una cuenta' : `${n} cuentas de ${CANTIDAD}`;
       medidas.push({ nombre: `memoria del programa entero (PSS), ${cuantas} · navegador con la página estática + node`, valor: total(r), suelo, unidad: 'MiB' });
+      medidas.push(
+        { nombre: `  ${cuantas}: páginas distintas del árbol (la PSS sin otros navegadores en la máquina)`, valor: solo, suelo: sueloSolo, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: memoria propia de todos (privada, sin compartidas)`, valor: privada, suelo: sueloPrivada, unidad: 'MiB' },
+      );
       for (const [c, e] of [...r].sort((a, b) => b[1].mib - a[1].mib)) {
         medidas.push({ nombre: `  ${cuantas}: ${c}${e.n > 1 ? ` (${e.n})` : ''}`, valor: e.mib, suelo: 0, unidad: 'MiB' });
       }

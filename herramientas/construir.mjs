@@ -1,6 +1,7 @@
 // Builds the page's bundle into src/interfaz/app.js, then the back end into dist/
 // (in this order, so dist/ is never older than anything under src/).
 import { build } from 'esbuild';
+import { OPCIONES_ATRAS } from './opcionesConstruir.mjs';
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
 await build({
@@ -15,16 +16,8 @@ await build({
 });
 
 await build({
+  ...OPCIONES_ATRAS,
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },
   outdir: 'dist',
-  bundle: true,
-  // Areas loaded on first use become chunks of their own: start-up pays only for what it shows.
-  splitting: true,
-  chunkNames: 'trozos/[name]-[hash]',
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
   sourcemap: true,
-  logLevel: 'warning',
 });
