@@ -283,7 +283,8 @@ describe('reabrir una carpeta tras cambios hechos en otro cliente', () => {
     await sembrar(cuenta, 'Reabrir', []);
     const c = await cuenta.imap();
     try {
-      if ((await c.status('Reabrir', { messages: true })).messages === 0) {
+      const estado = await c.status('Reabrir', { messages: true });
+      if (estado && estado.messages === 0) {
         for (let i = 1; i <= 60; i++) await c.append('Reabrir', textoPlano(`r${i}`, `Cuerpo ${i}`));
       }
       await mensajes(cuenta.id, 'Reabrir');
