@@ -104,8 +104,8 @@ function recordarVista(clave: string, v: Vista): void {
 
 /**
  * The first page of a folder just selected again, from the one seen before
- * and only what changed since (flags by CHANGEDSINCE, messages past the last
- * UID seen); null when the server keeps no modification sequences or anything
+ * and only what changed since (one CHANGEDSINCE fetch over the page's UIDs,
+ * new messages included); null when the server keeps no modification sequences or anything
  * was removed meanwhile, and the whole page must be read.
  */
 async function paginaCambiada(cliente: ImapFlow, buzon: MailboxObject, id: string, ruta: string, v: Vista | undefined, validez: string): Promise<Pagina | null> {
@@ -113,22 +113,21 @@ async function paginaCambiada(cliente: ImapFlow, buzon: MailboxObject, id: strin
   // Only a new SELECT tells the current HIGHESTMODSEQ; a folder left selected does not keep it.
   if (!v || modseq === undefined || v.buzon === buzon || v.validez !== validez || buzon.exists < v.exists) return null;
   if (modseq === v.modseq && buzon.exists === v.exists && buzon.uidNext === v.uidNext) return { ...v.pagina, mensajes: v.pagina.mensajes.map((m) => ({ ...m })) };
-  const nuevos = buzon.uidNext > v.uidNext ? await cliente.fetchAll(`${v.uidNext}:*`, CAMPOS_LISTA, { uid: true }) : [];
-  const llegados = nuevos.filter((m) => m.uid >= v.uidNext);
-  // As many more as arrived: nothing was expunged, so the sequence numbers seen still hold.
-  if (buzon.exists - v.exists !== llegados.length) return null;
   const desde = Math.max(1, buzon.exists - MENSAJES_POR_PAGINA + 1);
   const viejos = v.pagina.mensajes.filter((m) => m.seq >= desde).map((m) => ({ ...m }));
-  if (viejos.length > 0 && modseq !== v.modseq) {
-    const marcas = await cliente.fetchAll(`${Math.max(desde, viejos[viejos.length - 1]!.seq)}:${v.exists}`, { uid: true, flags: true }, { changedSince: v.modseq });
-    const porUid = new Map(marcas.map((m) => [m.uid, m.flags ?? new Set<string>()]));
-    for (const m of viejos) {
-      const f = porUid.get(m.uid);
-      if (!f) continue;
-      m.leido = f.has('\\Seen');
-      m.destacado = f.has('\\Flagged');
-      m.respondido = f.has('\\Answered');
-    }
+  // One round trip: whatever changed since in the page's UID range, the new messages included.
+  const primerUid = viejos.length > 0 ? Math.min(...viejos.map((m) => m.uid)) : v.uidNext;
+  const cambiados = await cliente.fetchAll(`${primerUid}:*`, CAMPOS_LISTA, { uid: true, changedSince: v.modseq });
+  const llegados = cambiados.filter((m) => m.uid >= v.uidNext);
+  // As many more as arrived: nothing was expunged, so the sequence numbers seen still hold.
+  if (buzon.exists - v.exists !== llegados.length) return null;
+  const porUid = new Map(cambiados.map((m) => [m.uid, m.flags ?? new Set<string>()]));
+  for (const m of viejos) {
+    const f = porUid.get(m.uid);
+    if (!f) continue;
+    m.leido = f.has('\\Seen');
+    m.destacado = f.has('\\Flagged');
+    m.respondido = f.has('\\Answered');
   }
   const recientes = llegados.map(resumen).sort((a, b) => b.seq - a.seq);
   await ponerExtractos(cliente, id, ruta, recientes, estructuras(llegados));
