@@ -95,13 +95,11 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     '--disable-backgrounding-occluded-windows',
     // The window shows only our own page and its sandboxed message frames: no spare renderer kept
     // warm, compositing in software and the network service (which only reaches our own loopback
-    // proxy) inside the browser process. Message frames keep a process of their own: their HTML is a stranger's.
-    '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess,BackForwardCache',
+    // proxy) inside the browser process.
+    '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
     '--enable-features=NetworkServiceInProcess2',
     '--in-process-gpu',
     '--disable-gpu',
-    '--disable-extensions',
-    '--disable-component-extensions-with-background-pages',
     `--class=${NOMBRE_TECNICO}`,
     `--user-data-dir=${o.perfil}`,
     `--window-size=${o.ancho},${o.alto}`,
