@@ -2,6 +2,7 @@
 // measured in the same run: the first page, opening a 200 KB HTML message from
 // the server and from the local copy, a search by sender, and memory after listing.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { promises as fs, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,42 +20,14 @@ import { ponerCarpetaIdiomas } from '../src/traducir/idiomas.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
-import { hojaTexto, mensaje, multiparte } from '../test/muestras/mime.js';
+import { hojaAdjunto, hojaTexto, mensaje, multiparte } from '../test/muestras/mime.js';
 import { guardarCuenta } from './correoCuenta.js';
 import { busquedaDesnuda, clienteDesnudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
-import { mediana, type Medida } from './medida.js';
+import { medirPar, type Medida } from './medida.js';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const CANTIDAD = 20_000;
 const CARPETA = 'Grande';
-const VECES = 25;
-
-/**
- * Median times of a figure and of its floor, measured in turns (one of each
- * after the other), so that the load of the machine weighs on both alike.
- */
-async function medirPar(
-  valor: () => Promise<unknown>,
-  suelo: () => Promise<unknown>,
-  antes: () => Promise<unknown> = async () => {},
-): Promise<{ valor: number; suelo: number }> {
-  const tiempos: number[] = [];
-  const suelos: number[] = [];
-  for (let i = 0; i < VECES + 2; i++) {
-    await antes();
-    let t0 = performance.now();
-    await valor();
-    const t = performance.now() - t0;
-    t0 = performance.now();
-    await suelo();
-    // The first two warm up connections and code paths.
-    if (i >= 2) {
-      tiempos.push(t);
-      suelos.push(performance.now() - t0);
-    }
-  }
-  return { valor: mediana(tiempos), suelo: mediana(suelos) };
-}
 
 /** About 200 KB of HTML, as a long newsletter, with its text alternative. */
 function correoHtmlGrande(): Buffer {
@@ -82,19 +55,39 @@ function correoHtmlGrande(): Buffer {
   );
 }
 
-function hijoMemoria(modo: 'programa' | 'suelo', servidor: Servidor): Promise<number> {
+export const PESADOS = 30;
+
+/** A message with a 1 MB attachment, as the ones kept parsed after reading. */
+function correoPesado(n: number): Buffer {
+  return mensaje(
+    [
+      ['From', 'Archivo <archivo@example.com>'],
+      ['To', 'lector@example.test'],
+      ['Subject', `Informe ${n}`],
+      ['Date', 'Tue, 01 Dec 2026 10:00:00 +0100'],
+      ['Message-ID', `<pesado-${n}@example.com>`],
+    ],
+    multiparte('mixed', `mixto-${n}`, [
+      hojaTexto({ subtipo: 'plain', charset: 'utf-8', codificacion: 'quoted-printable', texto: `Adjunto el informe ${n}.` }),
+      hojaAdjunto({ tipo: 'application/octet-stream', nombre: `informe-${n}.bin`, datos: randomBytes(1024 * 1024) }),
+    ]),
+  );
+}
+
+function hijoMemoria(modo: 'programa' | 'suelo', servidor: Servidor, pesados = false): Promise<number> {
   return new Promise((resolver, rechazar) => {
-    const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(AQUI, 'correoMemoria.ts'), modo], {
+    const hijo = spawn(process.execPath, [...(pesados ? ['--expose-gc'] : []), '--import', 'tsx', path.join(AQUI, 'correoMemoria.ts'), modo, ...(pesados ? ['pesados'] : [])], {
       cwd: path.join(AQUI, '..'),
       env: { ...process.env, TOLVEX_BENCH_SERVIDOR: JSON.stringify(servidor) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     hijo.once('error', rechazar);
     readline.createInterface({ input: hijo.stdout! }).on('line', (l) => {
-      if (l.trim() !== 'listo') return;
+      if (!l.startsWith('listo')) return;
       const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${hijo.pid}/status`, 'utf8'))?.[1] ?? 0);
       hijo.stdin!.end();
-      resolver(rss / 1024);
+      // After heavy reads the process keeps its pages either way: what counts is what stays held after a collection.
+      resolver(pesados ? Number(l.split(' ')[1]) / (1024 * 1024) : rss / 1024);
     });
     hijo.once('exit', (codigo) => {
       if (codigo) rechazar(new Error(`correoMemoria ${modo} terminó con ${codigo}`));
@@ -134,6 +127,8 @@ export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
     });
     if (!grande || !grande.uid) throw new Error('APPEND del mensaje grande sin UID');
     const uidGrande = grande.uid;
+    await desnudo.mailboxCreate('Pesados').catch(() => {});
+    for (let n = 0; n < PESADOS; n++) await desnudo.append('Pesados', correoPesado(n));
     await desnudo.mailboxOpen(CARPETA);
 
     // First page with previews (preview cache cold each time) against the same FETCHes by imapflow alone.
@@ -193,6 +188,8 @@ export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
     await cerrarTodas();
     const memoria = await hijoMemoria('programa', servidor);
     const memoriaSuelo = await hijoMemoria('suelo', servidor);
+    const memoriaPesados = await hijoMemoria('programa', servidor, true);
+    const memoriaPesadosSuelo = await hijoMemoria('suelo', servidor, true);
 
     return [
       { nombre: `primera página de ${CANTIDAD} (mensajes, con extractos)`, ...pagina, unidad: 'ms' },
@@ -201,6 +198,7 @@ export async function medirCorreo(banco: DatosBanco): Promise<Medida[]> {
       { nombre: 'leer un HTML de 200 KB desde el servidor', ...desdeServidor, unidad: 'ms' },
       { nombre: 'leer un HTML de 200 KB desde la copia local', ...desdeCopia, unidad: 'ms' },
       { nombre: 'memoria de la parte de atrás tras listar', valor: memoria, suelo: memoriaSuelo, unidad: 'MiB' },
+      { nombre: `memoria retenida (montón y externa) tras leer ${PESADOS} correos con 1 MB adjunto`, valor: memoriaPesados, suelo: memoriaPesadosSuelo, unidad: 'MiB' },
     ];
   } finally {
     await desnudo.logout().catch(() => desnudo.close());

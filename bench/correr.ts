@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { Medida } from './medida.js';
 import { medirBase } from './base.js';
 import { medirCorreo } from './correo.js';
+import { medirEscala } from './escala.js';
 import { medirEscritura } from './escritura.js';
 import { medirInterfaz } from './interfaz.js';
 import { medirSugerencias } from './sugerencias.js';
 import { medirVisorPdf } from './visorPdf.js';
 import { medirAlertas } from './alertas.js';
+import { medirMemoria } from './memoria.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 
@@ -40,11 +42,13 @@ function conServidores(servicios: Servicio[], medir: (banco: DatosBanco) => Prom
 const grupos: Array<[string, () => Promise<Medida[]>]> = [
   ['base', medirBase],
   ['correo', conServidores(['dovecot'], medirCorreo)],
+  ['escala', conServidores(['dovecot'], medirEscala)],
   ['escritura', conServidores(['dovecot', 'postfix'], medirEscritura)],
   ['interfaz', medirInterfaz],
   ['sugerencias', medirSugerencias],
   ['visorPdf', medirVisorPdf],
   ['alertas', conServidores(['dovecot', 'postfix'], medirAlertas)],
+  ['memoria', conServidores(['dovecot'], medirMemoria)],
 ];
 
 function commitActual(): string {
@@ -57,7 +61,11 @@ function commitActual(): string {
   }
 }
 
-for (const [nombre, medir] of grupos) {
+// TOLVEX_BENCH_GRUPOS=a,b runs only those groups (while working on one figure).
+const elegidos = process.env.TOLVEX_BENCH_GRUPOS?.split(',').filter(Boolean);
+for (const e of elegidos ?? []) if (!grupos.some(([n]) => n === e)) throw new Error(`no hay grupo «${e}»`);
+
+for (const [nombre, medir] of grupos.filter(([n]) => !elegidos || elegidos.includes(n))) {
   console.log(`\n# ${nombre}`);
   for (const m of await medir()) {
     medidas.push(m);

@@ -2,7 +2,8 @@
 // each beside its floor measured in the same run and the same browser:
 // - start to a painted list from the local copy, against the browser showing a static page with the same rows;
 // - painting a list of 1,000 loaded rows, against putting the same markup into the page;
-// - opening a message (read and shown in its frame), against the bare `leer` request from the page.
+// - opening a message (read and shown in its frame), against the bare `leer` request from the page;
+// - start to a painted list with the server 50 ms away each way, against the same start without.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +14,13 @@ import { registrarOperacionesVentana } from '../src/main/escritorio/operaciones.
 import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
 import { ponerCarpetaIdiomas, ponerIdioma } from '../src/traducir/idiomas.js';
 import { RAIZ } from '../src/main/nombres.js';
+import { relevo } from '../test/correo/relevo.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { guardarCuenta } from './correoCuenta.js';
+import { RETRASO_MS } from './escala.js';
 import { mediana, type Medida } from './medida.js';
 
 const VECES = 9;
@@ -52,12 +55,16 @@ export async function medirInterfaz(): Promise<Medida[]> {
   prepararVentanaBench('tolvex-bench-interfaz-');
   const banco = await arrancarBanco({ servicios: ['dovecot'] });
   let plataforma: ReturnType<typeof crearPlataformaVentana> | null = null;
+  let alFinal = async () => {};
   try {
     const usuario = crearUsuario(banco);
     const para = { nombre: 'Elena Sánchez', correo: usuario.correo };
     await escribirEnMaildir(rutaMaildir(banco, usuario.usuario, 'INBOX'), generarMuestras({ cantidad: FILAS, para, semilla: 3 }));
     await entregarAlCorreo(banco, usuario.raizMaildir);
-    await guardarCuenta({ host: banco.dovecot!.host, puerto: banco.dovecot!.imaps, usuario: usuario.usuario, clave: usuario.clave, certificado: banco.tls.certificado } as never);
+    // Through a relay whose delay the start-up figure with latency turns on.
+    const lejos = await relevo(banco.dovecot!.host, banco.dovecot!.imaps);
+    alFinal = () => lejos.cerrar();
+    await guardarCuenta({ host: '127.0.0.1', puerto: lejos.puerto, usuario: usuario.usuario, clave: usuario.clave, certificado: banco.tls.certificado } as never);
 
     const carpeta = await construirPagina();
     const indice = path.join(carpeta, 'index.html');
@@ -95,6 +102,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
     const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<body>[\s\S]*<\/body>/, `<body>${String(cuerpoHtml)}</body>`);
     const arranque: number[] = [];
     const arranqueSuelo: number[] = [];
+    const arranqueLejos: number[] = [];
     for (let i = 0; i < VECES; i++) {
       writeFileSync(indice, estatica);
       arranqueSuelo.push(await recargar());
@@ -103,6 +111,13 @@ export async function medirInterfaz(): Promise<Medida[]> {
       arranque.push(await recargar());
       await listo();
       await leerPasos();
+      await esperar(200);
+      lejos.retraso = RETRASO_MS;
+      arranqueLejos.push(await recargar());
+      await listo();
+      // What the start sent over the slow way is answered before the next start.
+      await esperar(1000);
+      lejos.retraso = 0;
       await esperar(200);
     }
 
@@ -160,6 +175,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
 
     return [
       { nombre: 'arranque hasta la lista pintada (copia local) · página estática', valor: mediana(arranque), suelo: mediana(arranqueSuelo), unidad: 'ms' },
+      { nombre: `arranque hasta la lista pintada, ${RETRASO_MS} ms por sentido · sin latencia`, valor: mediana(arranqueLejos), suelo: mediana(arranque), unidad: 'ms' },
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
@@ -168,6 +184,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
   } finally {
     ponerPlataforma(null);
     await plataforma?.cerrar().catch(() => {});
+    await alFinal();
     await banco.parar();
   }
 }

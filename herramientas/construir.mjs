@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
+import { OPCIONES_ATRAS } from './opcionesConstruir.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -26,17 +27,9 @@ await build({
 await construirVisor(process.cwd());
 
 await build({
+  ...OPCIONES_ATRAS,
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },
   outdir: destino,
-  bundle: true,
-  // Areas loaded on first use become chunks of their own: start-up pays only for what it shows.
-  splitting: true,
-  chunkNames: 'trozos/[name]-[hash]',
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
   sourcemap: true,
   define: publicar ? {} : { __CLAVE_ACTUALIZACIONES__: JSON.stringify(clavePruebas) },
-  logLevel: 'warning',
 });

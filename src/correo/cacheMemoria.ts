@@ -10,16 +10,31 @@ function claveBuzon(id: string, ruta: string): string {
 }
 
 export class CacheLimitada<V> {
-  private readonly entradas = new Map<string, { validez: string; valor: V }>();
+  private readonly entradas = new Map<string, { validez: string; valor: V; peso: number }>();
+  private total = 0;
 
   constructor(
     private readonly maximo: number,
     /** Whether storing an existing key puts it last again. */
     private readonly renovar: boolean,
+    /** With a weight per value, a limit in bytes beside the count; the last one stored always stays. */
+    private readonly limiteBytes = Infinity,
+    private readonly pesar: (v: V) => number = () => 0,
   ) {}
 
   get tam(): number {
     return this.entradas.size;
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  private borrar(clave: string): void {
+    const e = this.entradas.get(clave);
+    if (!e) return;
+    this.total -= e.peso;
+    this.entradas.delete(clave);
   }
 
   obtener(id: string, ruta: string, uid: number, validez: string): V | undefined {
@@ -27,7 +42,7 @@ export class CacheLimitada<V> {
     const e = this.entradas.get(clave);
     if (!e) return undefined;
     if (e.validez !== validez) {
-      this.entradas.delete(clave);
+      this.borrar(clave);
       return undefined;
     }
     return e.valor;
@@ -35,21 +50,25 @@ export class CacheLimitada<V> {
 
   poner(id: string, ruta: string, uid: number, validez: string, valor: V, recortar = true): void {
     const clave = `${claveBuzon(id, ruta)}${SEP}${uid}`;
-    if (this.renovar) this.entradas.delete(clave);
-    this.entradas.set(clave, { validez, valor });
+    const peso = this.pesar(valor);
+    const antes = this.entradas.get(clave);
+    if (this.renovar || !antes) this.borrar(clave);
+    else this.total -= antes.peso;
+    this.entradas.set(clave, { validez, valor, peso });
+    this.total += peso;
     if (recortar) this.recortar();
   }
 
-  /** Drops the first inserted entries beyond the limit. */
+  /** Drops the first inserted entries beyond the limits. */
   recortar(): void {
     for (const clave of this.entradas.keys()) {
-      if (this.entradas.size <= this.maximo) break;
-      this.entradas.delete(clave);
+      if (this.entradas.size <= this.maximo && (this.total <= this.limiteBytes || this.entradas.size <= 1)) break;
+      this.borrar(clave);
     }
   }
 
   quitar(id: string, ruta: string, uid: number): void {
-    this.entradas.delete(`${claveBuzon(id, ruta)}${SEP}${uid}`);
+    this.borrar(`${claveBuzon(id, ruta)}${SEP}${uid}`);
   }
 
   /** Entries of the folder and, with a delimiter, of everything below it (never of a sibling sharing a prefix). */
@@ -57,27 +76,31 @@ export class CacheLimitada<V> {
     const propia = `${claveBuzon(id, ruta)}${SEP}`;
     const debajo = delimitador ? `${claveBuzon(id, ruta)}${delimitador}` : null;
     for (const clave of [...this.entradas.keys()]) {
-      if (clave.startsWith(propia) || (debajo !== null && clave.startsWith(debajo))) this.entradas.delete(clave);
+      if (clave.startsWith(propia) || (debajo !== null && clave.startsWith(debajo))) this.borrar(clave);
     }
   }
 
   olvidarCuenta(id: string): void {
     const prefijo = `${id}${SEP}`;
-    for (const clave of [...this.entradas.keys()]) if (clave.startsWith(prefijo)) this.entradas.delete(clave);
+    for (const clave of [...this.entradas.keys()]) if (clave.startsWith(prefijo)) this.borrar(clave);
   }
 
   vaciar(): void {
     this.entradas.clear();
+    this.total = 0;
   }
 }
 
 export const MAXIMO_EXTRACTOS = 3000;
 export const MAXIMO_LEIDOS = 30;
+export const MAXIMO_BYTES_LEIDOS = 24 * 1024 * 1024;
+/** A parsed message holds its HTML and texts as two-byte strings and its attachments decoded: about three times its raw size. */
+const PESO_POR_BYTE = 3;
 
 /** Previews by message: oldest inserted dropped first. */
 export const cacheExtractos = new CacheLimitada<string>(MAXIMO_EXTRACTOS, false);
 /** Parsed messages (with attachment contents): storing one puts it last. */
-export const cacheLeidos = new CacheLimitada<unknown>(MAXIMO_LEIDOS, true);
+export const cacheLeidos = new CacheLimitada<unknown>(MAXIMO_LEIDOS, true, MAXIMO_BYTES_LEIDOS, (a) => PESO_POR_BYTE * ((a as { tam?: number }).tam ?? 0));
 
 /** The last UIDVALIDITY seen of each folder. */
 const validezVista = new Map<string, string>();

@@ -79,6 +79,62 @@ async function paginaFiltrada(
   return { total, desde: inicio, mensajes };
 }
 
+// --- Reopening with CONDSTORE ----------------------------------------------------
+
+/** The first page as last answered, with the folder's state it was read under. */
+interface Vista {
+  buzon: MailboxObject;
+  validez: string;
+  modseq: bigint;
+  exists: number;
+  uidNext: number;
+  pagina: Pagina;
+}
+
+const MAXIMO_VISTAS = 50;
+const vistas = new Map<string, Vista>();
+
+function recordarVista(clave: string, v: Vista): void {
+  vistas.delete(clave);
+  vistas.set(clave, v);
+  for (const k of vistas.keys()) {
+    if (vistas.size <= MAXIMO_VISTAS) break;
+    vistas.delete(k);
+  }
+}
+
+/**
+ * The first page of a folder just selected again, from the one seen before
+ * and only what changed since (one CHANGEDSINCE fetch over the page's UIDs,
+ * new messages included); null when the server keeps no modification sequences or anything
+ * was removed meanwhile, and the whole page must be read.
+ */
+async function paginaCambiada(cliente: ImapFlow, buzon: MailboxObject, id: string, ruta: string, v: Vista | undefined, validez: string): Promise<Pagina | null> {
+  const modseq = buzon.highestModseq;
+  // Only a new SELECT tells the current HIGHESTMODSEQ; a folder left selected does not keep it.
+  if (!v || modseq === undefined || v.buzon === buzon || v.validez !== validez || buzon.exists < v.exists) return null;
+  if (modseq === v.modseq && buzon.exists === v.exists && buzon.uidNext === v.uidNext) return { ...v.pagina, mensajes: v.pagina.mensajes.map((m) => ({ ...m })) };
+  const desde = Math.max(1, buzon.exists - MENSAJES_POR_PAGINA + 1);
+  const viejos = v.pagina.mensajes.filter((m) => m.seq >= desde).map((m) => ({ ...m }));
+  // One round trip: whatever changed since in the page's UID range, the new messages included.
+  const primerUid = viejos.length > 0 ? Math.min(...viejos.map((m) => m.uid)) : v.uidNext;
+  const cambiados = await cliente.fetchAll(`${primerUid}:*`, CAMPOS_LISTA, { uid: true, changedSince: v.modseq });
+  const llegados = cambiados.filter((m) => m.uid >= v.uidNext);
+  // As many more as arrived: nothing was expunged, so the sequence numbers seen still hold.
+  if (buzon.exists - v.exists !== llegados.length) return null;
+  const porUid = new Map(cambiados.map((m) => [m.uid, m.flags ?? new Set<string>()]));
+  for (const m of viejos) {
+    const f = porUid.get(m.uid);
+    if (!f) continue;
+    m.leido = f.has('\\Seen');
+    m.destacado = f.has('\\Flagged');
+    m.respondido = f.has('\\Answered');
+  }
+  const recientes = llegados.map(resumen).sort((a, b) => b.seq - a.seq);
+  await ponerExtractos(cliente, id, ruta, recientes, estructuras(llegados));
+  return { total: buzon.exists, desde, mensajes: [...recientes, ...viejos].slice(0, MENSAJES_POR_PAGINA) };
+}
+
 /** A page of the folder, newest first; the first unfiltered page is also kept in the local copy. */
 export async function mensajes(id: unknown, ruta: unknown, antesDe?: unknown, opciones?: unknown): Promise<Pagina> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
@@ -91,7 +147,13 @@ export async function mensajes(id: unknown, ruta: unknown, antesDe?: unknown, op
     const validez = validezDe(cliente, buzon);
     await notarValidez(cuenta, carpeta, validez);
     if (criterios(o)) return paginaFiltrada(cliente, cuenta, carpeta, antes, o);
-    const hecha = await pagina(cliente, buzon, cuenta, carpeta, antes, o.extractos);
+    const clave = `${cuenta}\0${carpeta}`;
+    const primera = antes === undefined && o.extractos;
+    const vista = primera ? vistas.get(clave) : undefined;
+    const hecha = (primera && (await paginaCambiada(cliente, buzon, cuenta, carpeta, vista, validez))) || (await pagina(cliente, buzon, cuenta, carpeta, antes, o.extractos));
+    if (primera && buzon.highestModseq !== undefined) {
+      recordarVista(clave, { buzon, validez, modseq: buzon.highestModseq, exists: buzon.exists, uidNext: buzon.uidNext, pagina: hecha });
+    }
     if (antes === undefined) guardarListaLuego(cuenta, carpeta, hecha, buzon.uidValidity);
     return hecha;
   });

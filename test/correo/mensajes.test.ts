@@ -257,3 +257,59 @@ describe('por la interfaz de peticiones', () => {
     expect(await llamar('estadoCache', [])).toMatchObject({ ok: true, datos: { activa: true, limite: 500 * MiB } });
   });
 });
+
+describe('reabrir una carpeta tras cambios hechos en otro cliente', () => {
+  let cuenta: CuentaPrueba;
+
+  beforeAll(async () => {
+    cuenta = await cuentaPrueba();
+    await sembrar(cuenta, 'Otra', [textoPlano('o1', 'otra')]);
+  });
+
+  // Each case changes the folder from another client while this session is elsewhere; the page reopened
+  // must equal a page read from nothing, and with CONDSTORE only the changed part is asked for.
+  it.each([
+    ['nada', async () => {}, false],
+    ['una marca', async (c: ImapFlow) => void (await c.messageFlagsAdd('60', ['\\Seen', '\\Flagged'])), false],
+    ['un mensaje nuevo y una marca quitada', async (c: ImapFlow) => {
+      await c.messageFlagsRemove('60', ['\\Seen']);
+      await c.append('Reabrir', textoPlano('nuevo', 'Cuerpo nuevo'));
+    }, false],
+    ['un mensaje borrado y otro nuevo', async (c: ImapFlow) => {
+      await c.messageDelete('55');
+      await c.append('Reabrir', textoPlano('otro', 'Cuerpo otro'));
+    }, true],
+  ])('%s', async (_n, cambiar, entera) => {
+    await sembrar(cuenta, 'Reabrir', []);
+    const c = await cuenta.imap();
+    try {
+      const estado = await c.status('Reabrir', { messages: true });
+      if (estado && estado.messages === 0) {
+        for (let i = 1; i <= 60; i++) await c.append('Reabrir', textoPlano(`r${i}`, `Cuerpo ${i}`));
+      }
+      await mensajes(cuenta.id, 'Reabrir');
+      await mensajes(cuenta.id, 'Otra');
+      const cerrojo = await c.getMailboxLock('Reabrir');
+      try {
+        await cambiar(c);
+      } finally {
+        cerrojo.release();
+      }
+    } finally {
+      await c.logout();
+    }
+    const cliente = await conexion(cuenta.id);
+    const fetch = vi.spyOn(cliente, 'fetch');
+    let reabierta;
+    try {
+      reabierta = await mensajes(cuenta.id, 'Reabrir');
+      // The whole page is the sequence range of 50 with every list field; a partial reopen never asks for it.
+      const enteras = fetch.mock.calls.filter(([rango, q]) => /^\d+:\d+$/.test(String(rango)) && (q as { envelope?: boolean }).envelope);
+      expect(enteras.length > 0).toBe(entera);
+    } finally {
+      fetch.mockRestore();
+    }
+    // Read whole: the newest page asked for by a position past the end.
+    expect(reabierta).toEqual(await mensajes(cuenta.id, 'Reabrir', 1_000_000));
+  });
+});

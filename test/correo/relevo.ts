@@ -1,6 +1,7 @@
 // A loopback relay in front of a real server: counts connections, can cut
 // them, can hide STARTTLS from the capability lists, and can end TLS itself
-// with a certificate of its own (a server whose certificate changed).
+// with a certificate of its own (a server whose certificate changed), and can
+// hold every chunk back a while in each direction (a distant server).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
@@ -18,6 +19,12 @@ export interface Relevo {
   delCliente: string;
   /** When a client's chunk matches, that connection stops passing anything on (a server gone mute mid-command). */
   retenerSi: RegExp | null;
+  /** Bytes the server sent through. */
+  delServidor: number;
+  /** Round trips: times the client spoke again after the server had answered. */
+  idas: number;
+  /** Milliseconds each chunk waits in each direction; may change while open. */
+  retraso: number;
   cortar(): void;
   cerrar(): Promise<void>;
 }
@@ -26,6 +33,7 @@ export interface OpcionesRelevo {
   quitarStarttls?: boolean;
   /** End TLS here with this certificate and speak plain to the server. */
   tls?: { cert: string; key: string };
+  retraso?: number;
 }
 
 export function certificadoNuevo(nombres = ['localhost', '127.0.0.1']): { cert: string; key: string } {
@@ -47,6 +55,9 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     abiertas: () => [...pares].filter((s) => !s.destroyed).length,
     delCliente: '',
     retenerSi: null,
+    delServidor: 0,
+    idas: 0,
+    retraso: o.retraso ?? 0,
     cortar() {
       for (const s of pares) s.destroy();
     },
@@ -65,14 +76,24 @@ export async function relevo(host: string, puerto: number, o: OpcionesRelevo = {
     };
     cliente.on('error', fin).on('close', fin);
     destino.on('error', fin).on('close', fin);
+    // Timers of one duration fire in the order they were set: chunks keep their order.
+    const pasar = (s: net.Socket, d: Buffer) => {
+      if (r.retraso > 0) setTimeout(() => s.destroyed || s.write(d), r.retraso);
+      else s.write(d);
+    };
+    let hablaServidor = true;
     let mudo = false;
     cliente.on('data', (d: Buffer) => {
       r.delCliente += d.toString('latin1');
+      if (hablaServidor) r.idas++;
+      hablaServidor = false;
       if (!mudo && r.retenerSi?.test(d.toString('latin1'))) mudo = true;
-      if (!mudo) destino.write(d);
+      if (!mudo) pasar(destino, d);
     });
     destino.on('data', (d: Buffer) => {
-      cliente.write(o.quitarStarttls ? Buffer.from(d.toString('latin1').replace(/ STARTTLS/gi, ''), 'latin1') : d);
+      r.delServidor += d.length;
+      hablaServidor = true;
+      pasar(cliente, o.quitarStarttls ? Buffer.from(d.toString('latin1').replace(/ STARTTLS/gi, ''), 'latin1') : d);
     });
   };
   const servidor = o.tls ? tls.createServer({ cert: o.tls.cert, key: o.tls.key }, atender) : net.createServer(atender);

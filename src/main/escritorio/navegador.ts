@@ -100,7 +100,13 @@ export function banderasNavegador(o: OpcionesNavegador, esRoot = process.getuid?
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
-    '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints',
+    // The window shows only our own page and its sandboxed message frames: no spare renderer kept
+    // warm, compositing in software and the network service (which only reaches our own loopback
+    // proxy) inside the browser process.
+    '--disable-features=IntensiveWakeUpThrottling,Translate,MediaRouter,OptimizationHints,SpareRendererForSitePerProcess',
+    '--enable-features=NetworkServiceInProcess2',
+    '--in-process-gpu',
+    '--disable-gpu',
     // The new-mail sound plays in a window started in the background, before any click.
     '--autoplay-policy=no-user-gesture-required',
     `--class=${CLASE_VENTANA}`,
