@@ -62,8 +62,18 @@ function textoDe(e: unknown): { codigo: string; texto: string; delServidor: bool
   };
 }
 
-export function traducirError(e: unknown): string {
-  if (e instanceof ErrorUsuario) return e.message;
+/** A failure's text for the user, with the key of the text when it is one of the program's own. */
+export interface ErrorExplicado {
+  texto: string;
+  clave?: string;
+}
+
+function propio(clave: string, valores?: Record<string, unknown>): ErrorExplicado {
+  return { texto: t(clave, valores), clave };
+}
+
+export function explicarError(e: unknown): ErrorExplicado {
+  if (e instanceof ErrorUsuario) return e.clave ? { texto: e.message, clave: e.clave } : { texto: e.message };
   const { codigo, texto, delServidor, marca } = textoDe(e);
   const bajo = texto.toLowerCase();
 
@@ -74,29 +84,33 @@ export function traducirError(e: unknown): string {
     CODIGOS_CREDENCIALES.has(codigo) ||
     (!delServidor && /auth|credential|password|login/.test(bajo) && /fail|invalid|incorrect/.test(bajo))
   ) {
-    return t('error.credenciales');
+    return propio('error.credenciales');
   }
-  if (CODIGOS_NOMBRE.has(codigo)) return t('error.servidor_no_encontrado');
-  if (codigo === 'ECONNREFUSED') return t('error.conexion_rechazada');
-  if (CODIGOS_ESPERA.has(codigo) || /timed? ?out/.test(bajo)) return t('error.sin_respuesta');
-  if (CODIGOS_CONEXION.has(codigo)) return t('error.conexion_perdida');
-  if (CODIGOS_TEXTO.has(codigo)) return t('error.texto_no_valido');
-  if (CODIGOS_RESPUESTA.has(codigo)) return t('error.respuesta_no_valida');
+  if (CODIGOS_NOMBRE.has(codigo)) return propio('error.servidor_no_encontrado');
+  if (codigo === 'ECONNREFUSED') return propio('error.conexion_rechazada');
+  if (CODIGOS_ESPERA.has(codigo) || /timed? ?out/.test(bajo)) return propio('error.sin_respuesta');
+  if (CODIGOS_CONEXION.has(codigo)) return propio('error.conexion_perdida');
+  if (CODIGOS_TEXTO.has(codigo)) return propio('error.texto_no_valido');
+  if (CODIGOS_RESPUESTA.has(codigo)) return propio('error.respuesta_no_valida');
   if (!delServidor) {
     const conCodigo = `${codigo} ${bajo}`.toLowerCase();
-    if (/cert|self.signed/.test(conCodigo)) return t('error.certificado');
-    if (/wrong version number|ssl|tls/.test(bajo)) return t('error.ssl');
+    if (/cert|self.signed/.test(conCodigo)) return propio('error.certificado');
+    if (/wrong version number|ssl|tls/.test(bajo)) return propio('error.ssl');
   }
   const limpio = texto.replace(/^Error:\s*/, '');
   // The server's own words, inside a text of the program and never unbounded.
   if (delServidor) {
     const corto = limpio.length > TEXTO_SERVIDOR_MAXIMO ? `${limpio.slice(0, TEXTO_SERVIDOR_MAXIMO)}…` : limpio;
-    return t('error.servidor_dice', { texto: corto.replace(/[\r\n]+/g, ' ') });
+    return propio('error.servidor_dice', { texto: corto.replace(/[\r\n]+/g, ' ') });
   }
-  return limpio;
+  return { texto: limpio };
 }
 
-/** Whether a text is the certificate or the TLS text (they come without a protocol lead-in). */
-export function esTextoSeguridad(texto: string): boolean {
-  return texto === t('error.certificado') || texto === t('error.ssl');
+export function traducirError(e: unknown): string {
+  return explicarError(e).texto;
+}
+
+/** Whether a failure is the certificate or the TLS one (their texts come without a protocol lead-in). */
+export function esErrorSeguridad(e: ErrorExplicado): boolean {
+  return e.clave === 'error.certificado' || e.clave === 'error.ssl';
 }

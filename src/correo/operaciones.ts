@@ -6,7 +6,7 @@ import { alSalir } from '../main/salida.js';
 import { exigirTexto } from '../traducir/errores.js';
 import { buscar } from './buscar.js';
 import { borrarCarpeta, carpetas, crearCarpeta, marcarTodoLeido, renombrarCarpeta, vaciarCarpeta } from './carpetas.js';
-import { traducirError } from './errores.js';
+import { explicarError } from './errores.js';
 import { registrarLectura } from './lectura.js';
 import { cerrar, cerrarTodas, confirmarCertificados, despertar, probar, trasGuardar } from './sesiones.js';
 
@@ -15,7 +15,7 @@ let registradas = false;
 export function registrarOperacionesCorreo(): void {
   if (registradas) return;
   registradas = true;
-  ponerTraductorErrores(traducirError);
+  ponerTraductorErrores(explicarError);
 
   atender('probarCuenta', probar);
   atender('carpetas', carpetas);

@@ -28,7 +28,7 @@ import type { CuentaPublica, DatosCuenta, Servidor } from '../tipos/cuenta.js';
 import { ErrorUsuario, exigirObjeto, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
 import { comprobarCertificado, normalizarHuella, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
-import { esTextoSeguridad, traducirError } from './errores.js';
+import { esErrorSeguridad, explicarError } from './errores.js';
 
 const ESPERA_CONEXION_MS = 20_000;
 const ESPERA_SALUDO_MS = 15_000;
@@ -313,9 +313,10 @@ async function claveDePrueba(d: DatosCuenta, imap: Servidor, smtp: Servidor): Pr
 }
 
 function fallo(lado: 'IMAP' | 'SMTP', e: unknown): never {
-  const texto = traducirError(e);
+  const explicado = explicarError(e);
   // The certificate and TLS texts say enough without the lead-in.
-  throw new ErrorUsuario(esTextoSeguridad(texto) ? texto : `${lado}: ${texto}`);
+  if (esErrorSeguridad(explicado)) throw new ErrorUsuario(explicado.texto, explicado.clave);
+  throw new ErrorUsuario(`${lado}: ${explicado.texto}`);
 }
 
 /** What a test saw: the certificates it will pin on save, with the servers that showed them. */

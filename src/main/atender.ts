@@ -1,7 +1,7 @@
 import type { Sobre } from '../tipos/sobre.js';
 import type { NombreEvento } from '../tipos/operaciones.js';
 import { esOperacion } from '../tipos/operaciones.js';
-import { fallar } from '../traducir/errores.js';
+import { ErrorUsuario, fallar } from '../traducir/errores.js';
 
 export type Manejador = (...args: unknown[]) => unknown;
 export type Destino = (evento: NombreEvento, datos: unknown) => void;
@@ -9,7 +9,8 @@ export type Destino = (evento: NombreEvento, datos: unknown) => void;
 const manejadores = new Map<string, Manejador>();
 /** The stand-ins of operations whose code loads on first use, with what loads it. */
 const esperas = new Map<Manejador, () => Promise<void>>();
-let traducir: (e: unknown) => string = mensajeDe;
+let traducir: (e: unknown) => { texto: string; clave?: string } = (e) =>
+  e instanceof ErrorUsuario && e.clave ? { texto: e.message, clave: e.clave } : { texto: mensajeDe(e) };
 let destino: Destino | null = null;
 
 function mensajeDe(e: unknown): string {
@@ -59,7 +60,7 @@ export async function operacionesServidas(): Promise<string[]> {
 }
 
 /** The mail engine sets its error translator here once it is loaded. */
-export function ponerTraductorErrores(fn: (e: unknown) => string): void {
+export function ponerTraductorErrores(fn: (e: unknown) => { texto: string; clave?: string }): void {
   traducir = fn;
 }
 
@@ -84,13 +85,14 @@ export async function llamar(nombre: string, args: unknown[]): Promise<Sobre> {
     return { ok: true, datos: datos === undefined ? null : datos };
   } catch (e) {
     registrarFallo(nombreCorto(nombre), e);
-    let error: string;
+    let explicado: { texto: string; clave?: string };
     try {
-      error = traducir(e);
+      explicado = traducir(e);
     } catch {
-      error = mensajeDe(e);
+      explicado = { texto: mensajeDe(e) };
     }
-    return { ok: false, error };
+    // The key lets the page tell failures apart without comparing translated texts.
+    return explicado.clave ? { ok: false, error: explicado.texto, clave: explicado.clave } : { ok: false, error: explicado.texto };
   }
 }
 

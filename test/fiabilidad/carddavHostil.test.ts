@@ -4,7 +4,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as cuentas from '../../src/cuentas/almacen.js';
 import { registrarContactos } from '../../src/contactos/operaciones.js';
-import { traducirError } from '../../src/correo/errores.js';
+import { explicarError } from '../../src/correo/errores.js';
 import { llamar, ponerTraductorErrores } from '../../src/main/atender.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { contador } from './cifras.js';
@@ -28,7 +28,7 @@ const RESPUESTAS: Record<Basura, () => { estado: number; cuerpo: string | Buffer
 };
 
 beforeAll(async () => {
-  ponerTraductorErrores(traducirError);
+  ponerTraductorErrores(explicarError);
   cuenta = await cuentaPrueba();
   registrarContactos();
   servidor = http.createServer((req, res) => {

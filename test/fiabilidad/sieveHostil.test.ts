@@ -7,7 +7,7 @@ import * as cuentas from '../../src/cuentas/almacen.js';
 import { registrarSieve } from '../../src/sieve/operaciones.js';
 import { LIMITES, PUERTO } from '../../src/sieve/sesion.js';
 import { llamar, ponerTraductorErrores } from '../../src/main/atender.js';
-import { traducirError } from '../../src/correo/errores.js';
+import { explicarError } from '../../src/correo/errores.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { contador } from './cifras.js';
 import { esTextoDelPaquete } from './textos.js';
@@ -41,7 +41,7 @@ function atender(s: net.Socket): void {
 beforeAll(async () => {
   LIMITES.inactividadMs = 1_500;
   LIMITES.respuestaBytes = 1024 * 1024;
-  ponerTraductorErrores(traducirError);
+  ponerTraductorErrores(explicarError);
   cuenta = await cuentaPrueba();
   registrarSieve();
   // ManageSieve lives on port 4190 of the IMAP host: a loopback address of this test's own.

@@ -79,7 +79,8 @@ describe('el puente', () => {
         (globalThis as any).__tolvexEnviar(JSON.stringify({ tipo: 'llamada', n: -7, op: 'constructor', args: [] }));
       });
     });
-    expect(r).toMatchObject({ ok: false });
+    // The page tells failures apart by the key, whatever the language of the text.
+    expect(r).toMatchObject({ ok: false, clave: 'error.operacion_desconocida' });
   });
 
   it('los eventos llegan a la página', async () => {

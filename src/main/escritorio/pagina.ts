@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
-import { llamar, operacionesServidas } from '../atender.js';
+import { llamar, nombreCorto, operacionesServidas } from '../atender.js';
 import { esOperacion } from '../../tipos/operaciones.js';
 import { t } from '../../traducir/idiomas.js';
 import { ORIGEN } from './navegador.js';
@@ -241,7 +241,7 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
       if (typeof n !== 'number') return;
       const args = argumentosDe(m.args, m.faltan);
       if (!esOperacion(m.op) || !args) {
-        void enviar('respuesta', n, { ok: false, error: t('error.operacion_desconocida', { nombre: String(m.op) }) });
+        void enviar('respuesta', n, { ok: false, error: t('error.operacion_desconocida', { nombre: nombreCorto(m.op) }), clave: 'error.operacion_desconocida' });
         return;
       }
       void llamar(m.op, args).then((sobre) => enviar('respuesta', n, sobre));

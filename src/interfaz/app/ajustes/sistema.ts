@@ -134,7 +134,7 @@ let sinAutoarranque = false;
 async function leerAutoarranque(): Promise<EstadoAutoarranque | null> {
   if (sinAutoarranque) return null;
   const r = await pedirResultado<EstadoAutoarranque>(operaciones.autoarranque(), { silencioso: true });
-  if (!r.ok && r.error === t('error.operacion_desconocida', { nombre: 'autoarranque' })) sinAutoarranque = true;
+  if (!r.ok && r.clave === 'error.operacion_desconocida') sinAutoarranque = true;
   return r.ok && r.datos && typeof r.datos === 'object' ? r.datos : null;
 }
 
