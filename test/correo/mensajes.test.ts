@@ -252,8 +252,8 @@ describe('por la interfaz de peticiones', () => {
     expect(await llamar('ultimosNoLeidos', [cuenta.id, 'INBOX'])).toMatchObject({ ok: true, datos: [{ uid: u, asunto: 'sobre' }] });
     expect(await llamar('leer', [cuenta.id, 'INBOX', u])).toMatchObject({ ok: true, datos: { uid: u, asunto: 'sobre' } });
     expect(await llamar('ultimosNoLeidos', [cuenta.id, 'INBOX'])).toEqual({ ok: true, datos: [] });
-    expect(await llamar('leer', [cuenta.id, 'INBOX', '../x'])).toEqual({ ok: false, error: 'Faltan datos o no son válidos.' });
-    expect(await llamar('mensajes', ['no-existe', 'INBOX'])).toEqual({ ok: false, error: 'La cuenta no existe.' });
+    expect(await llamar('leer', [cuenta.id, 'INBOX', '../x'])).toMatchObject({ ok: false, error: 'Faltan datos o no son válidos.' });
+    expect(await llamar('mensajes', ['no-existe', 'INBOX'])).toMatchObject({ ok: false, error: 'La cuenta no existe.' });
     expect(await llamar('estadoCache', [])).toMatchObject({ ok: true, datos: { activa: true, limite: 500 * MiB } });
   });
 });

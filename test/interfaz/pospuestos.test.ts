@@ -118,8 +118,16 @@ describe('posponer contra Dovecot', () => {
     const fila = async (ruta: string, asunto: string) => {
       await enPagina(v.pagina, (p, [id, r]) => p.lista.abrirCarpeta(id, r), [c.id, ruta]);
       await hasta(() => v.pagina.evaluate((a) => [...document.querySelectorAll('#lista-correos .fila')].some((f) => f.textContent?.includes(a)), asunto));
-      const h = await v.pagina.evaluateHandle((a) => [...document.querySelectorAll('#lista-correos .fila')].find((f) => f.textContent?.includes(a))!, asunto);
-      await (h as unknown as { click(o: object): Promise<void> }).click({ button: 'right' });
+      // The list repaints when an answer arrives: a row gone from the page is found again.
+      for (let intento = 0; ; intento++) {
+        const h = await v.pagina.evaluateHandle((a) => [...document.querySelectorAll('#lista-correos .fila')].find((f) => f.textContent?.includes(a))!, asunto);
+        try {
+          await (h as unknown as { click(o: object): Promise<void> }).click({ button: 'right' });
+          return;
+        } catch (e) {
+          if (intento >= 5 || !/detached/i.test(String(e))) throw e;
+        }
+      }
     };
     await fila('INBOX', 'Desde el menú');
     await elegir(/^Posponer/);

@@ -102,7 +102,7 @@ describe('el visor de PDF', () => {
     const visores = async () => (await ui.ventana.navegador!.targets()).filter((t) => t.type() === 'page' && t.url().startsWith(`${ORIGEN_VISOR}/`)).length;
     const antes = await visores();
     const r = await enPagina(ui.pagina, (p, a) => p.operaciones.verPdf(a.id, 'INBOX', a.uid, 0), { id: c.id, uid: roto });
-    expect(r).toEqual({ ok: false, error: 'No se pudo mostrar este PDF. Ábrelo con su programa.' });
+    expect(r).toMatchObject({ ok: false, error: 'No se pudo mostrar este PDF. Ábrelo con su programa.' });
     await hasta(async () => (await visores()) === antes);
   });
 

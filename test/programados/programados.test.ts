@@ -209,7 +209,7 @@ describe('envíos programados', () => {
     ['una cuenta que no existe', ['no-existe', datos('x', [], 'a@example.test'), Date.now() + 60_000], 'La cuenta no existe.'],
   ])('rechaza %s sin guardar nada', async (_n, args, error) => {
     const antes = await fs.readdir(dir());
-    expect(await llamar('programar', [args[0] ?? remitente.id, ...args.slice(1)])).toEqual({ ok: false, error });
+    expect(await llamar('programar', [args[0] ?? remitente.id, ...args.slice(1)])).toMatchObject({ ok: false, error });
     expect(await fs.readdir(dir())).toEqual(antes);
   });
 

@@ -81,7 +81,7 @@ afterAll(async () => {
 describe('el túnel en cada área', () => {
   it('solo se importa el archivo que dio el diálogo propio', async () => {
     const r = await pedir('guardarVpn', { activa: true, modo: 'siempre', ruta: rutaConf });
-    expect(r).toEqual({ ok: false, error: 'Elige el archivo .conf con «Importar .conf…».' });
+    expect(r).toMatchObject({ ok: false, error: 'Elige el archivo .conf con «Importar .conf…».' });
     elegido = null;
     expect(await pedir('elegirConfVpn')).toEqual({ ok: true, datos: null });
   });
@@ -94,7 +94,7 @@ describe('el túnel en cada área', () => {
     const texto = 'No se encuentra wireproxy (debería venir con TolvexMail; se busca también en /usr/local/bin, /usr/bin, ~/go/bin y el PATH).';
     expect(estado.datos).toMatchObject({ activa: true, todo: true, nombre: 'casa.conf', tieneConf: true, programa: null, enMarcha: false, error: texto });
     const r = await usarTodo();
-    expect(r.carpetas).toEqual({ ok: false, error: texto });
+    expect(r.carpetas).toMatchObject({ ok: false, error: texto });
     expect(r.enviar.ok).toBe(false);
     expect(r.enviar.error).toContain(texto);
     expect(r.contactos.ok).toBe(false);

@@ -132,7 +132,7 @@ describe('guardar', () => {
     expect(readFileSync(destino).subarray(1, 4).toString()).toBe('PNG');
     contestar(null);
     expect(await p.datos('guardarAdjunto', id, 'INBOX', uids.varios, 2)).toBe(false);
-    expect(await p.pedir('guardarAdjunto', id, 'INBOX', uids.varios, 9)).toEqual({ n: expect.any(Number), ok: false, error: 'No se encuentra el adjunto.' });
+    expect(await p.pedir('guardarAdjunto', id, 'INBOX', uids.varios, 9)).toEqual({ n: expect.any(Number), ok: false, error: 'No se encuentra el adjunto.', clave: 'error.adjunto_no_esta' });
   });
 
   it('el .eml es byte a byte lo que el servidor guarda (BODY.PEEK[]); varios van a una carpeta con sus nombres', async () => {
