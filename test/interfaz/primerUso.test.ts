@@ -9,6 +9,7 @@ import * as cuentas from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { asuntosEn, correo } from './correos.js';
 import { enPagina, esperar, hasta } from './interfazPrueba.js';
+import { pulsarSeguro } from '../esperar.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
 // What a new user meets first in the window: the keyboard, the compose pane,
@@ -296,7 +297,7 @@ describe('una pregunta tras otra', () => {
 
 describe('el árbol y la lista', () => {
   it('una subcarpeta de la Entrada se dibuja bajo la Entrada', async () => {
-    await pagina().click(`.fila-carpeta[data-cuenta="${a.id}"][data-ruta="INBOX"] .chevron`);
+    await pulsarSeguro(pagina(), `.fila-carpeta[data-cuenta="${a.id}"][data-ruta="INBOX"] .chevron`);
     await hasta(() => pagina().$(`.fila-carpeta[data-cuenta="${a.id}"][data-ruta*="Facturas"]`));
     const filas = await pagina().$$eval(`.fila-carpeta[data-cuenta]`, (fs) => fs.map((f) => (f as HTMLElement).dataset.ruta));
     const i = filas.findIndex((r) => r?.toUpperCase() === 'INBOX');
