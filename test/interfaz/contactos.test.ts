@@ -119,6 +119,15 @@ describe('la vista de contactos', () => {
     expect(await enPagina(p(), () => [...document.querySelectorAll('#lectura-contacto a')].map((a) => a.getAttribute('href')))).toEqual(['https://www.maria.example/']);
     expect(await visible('#btn-c-escribir')).toBe(true);
     await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'contactos-ficha.png') });
+    // Writing to a contact fills To and leaves the cursor in the subject.
+    await ui.pagina.click('#btn-c-escribir');
+    await hasta(() => visible('#r-asunto'));
+    expect(await enPagina(p(), () => [(document.getElementById('r-para') as HTMLInputElement).value, document.activeElement?.id])).toEqual(['María Núñez <maria@ejemplo.es>, ', 'r-asunto']);
+    await enPagina(p(), (t) => void t.redactar.cerrarRedactar('descartar'));
+    await hasta(() => visible('#modal-confirmar'));
+    await pulsarSeguro(p(), '#confirmar-si');
+    await hasta(async () => !(await visible('#r-asunto')));
+    await abrirFila('María Núñez');
     await abrirFila('Pedro');
     await hasta(async () => (await ficha()).some(([k]) => k === 'Teléfonos'));
     expect(await ficha()).toEqual([
@@ -190,6 +199,16 @@ describe('la vista de contactos', () => {
     await hasta(async () => !(await filas()).includes('Íñigo Ruiz'));
     expect(await visible('#lectura-contacto')).toBe(false);
     expect(await enServidor(href)).toBeNull();
+  });
+
+  it('F5 en la vista de contactos trae lo que otro programa dejó en el servidor', async () => {
+    await sincronizado();
+    await r.poner(`${libreta}lucia.vcf`, tarjeta('lucia', 'FN:Lucía Prieto', 'N:Prieto;Lucía;;;', 'EMAIL:lucia@ejemplo.es'));
+    await enPagina(p(), () => (document.activeElement as HTMLElement | null)?.blur());
+    await p().keyboard.press('F5');
+    await hasta(async () => (await filas()).includes('Lucía Prieto'));
+    await r.borrar(`${libreta}lucia.vcf`);
+    await sincronizado();
   });
 });
 

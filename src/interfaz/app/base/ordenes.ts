@@ -14,6 +14,8 @@ export interface ValoresRedactar {
   cco?: string;
   asunto?: string;
   texto?: string;
+  /** Where the cursor starts; by default the body once To holds something. */
+  foco?: 'asunto';
 }
 
 export type ModoDesde = 'responder' | 'todos' | 'reenviar' | 'editar';
@@ -77,6 +79,8 @@ export interface Ordenes {
   'recordatorios.apuntar': (e: { id: string; messageId: string; asunto: string; cuando: number }) => void;
   /* Served by the contacts view, the automatic-reply dialog and the help when present */
   'contactos.anadir': (nombre: string, correo: string) => void;
+  /** The contacts view's refresh: every account's address book synchronised again. */
+  'contactos.actualizar': () => void;
   'vacaciones.abrir': (id: string) => void;
   'ayuda.alternar': () => void;
   /* The settings window and the dialogs beside it */

@@ -136,7 +136,7 @@ export function escribirA(c: FilaContacto, correo = c.correos[0]): void {
   if (!correo) return;
   const nombre = c.nombre.replace(/[,;<>"]/g, '').trim();
   const para = !nombre || nombre.toLowerCase() === correo.toLowerCase() ? correo : `${nombre} <${correo}>`;
-  llamar('redactar.nuevo', { para: `${para}, ` });
+  llamar('redactar.nuevo', { para: `${para}, `, foco: 'asunto' });
 }
 
 export async function borrarContacto(c: FilaContacto): Promise<void> {

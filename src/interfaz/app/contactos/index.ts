@@ -30,16 +30,17 @@ export const contactos: Panel = {
     d.add(ponerEnRanura('pie-lateral', boton));
 
     let refrescando = false;
+    const refrescar = () => {
+      if (refrescando) return;
+      refrescando = true;
+      vista.actualizar.classList.add('girando');
+      void sincronizarTodas().finally(() => {
+        refrescando = false;
+        vista.actualizar.classList.remove('girando');
+      });
+    };
     const vista = construirVista(
-      () => {
-        if (refrescando) return;
-        refrescando = true;
-        vista.actualizar.classList.add('girando');
-        void sincronizarTodas().finally(() => {
-          refrescando = false;
-          vista.actualizar.classList.remove('girando');
-        });
-      },
+      refrescar,
       () => abrirFormContacto(),
       abrirContacto,
     );
@@ -52,6 +53,7 @@ export const contactos: Panel = {
     d.add(registrarCapa('contacto', { abierta: formContactoAbierto, cerrar: cerrarFormContacto, bloquea: true }));
 
     d.add(ponerOrden('contactos.anadir', (nombre, correo) => abrirFormContacto({ nombre, correo })));
+    d.add(ponerOrden('contactos.actualizar', refrescar));
     d.add(aportar('hayLibreta', tieneLibreta));
     d.add(aportar('filtrarVista', filtrarContactos));
 

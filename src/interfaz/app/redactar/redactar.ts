@@ -164,7 +164,10 @@ export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Ori
   pintarEstadoBorrador();
   partes().panel.hidden = false;
   editor().scrollTop = 0;
-  if (campo('para').value.trim()) cursorEnMarca();
+  if (valores.foco === 'asunto' && !o) {
+    cursorEnMarca();
+    campo('asunto').focus();
+  } else if (campo('para').value.trim()) cursorEnMarca();
   else {
     cursorEnMarca();
     campo('para').focus();

@@ -1,6 +1,6 @@
 import { capaAbierta, capaConTeclas, cerrarPrimera, hayBloqueo } from '../base/capas.js';
 import { estado } from '../base/estado.js';
-import { llamar } from '../base/ordenes.js';
+import { hayOrden, llamar } from '../base/ordenes.js';
 
 /** The window's keyboard shortcuts: every action goes through an order, every open thing through its layer. */
 
@@ -63,7 +63,9 @@ export function atenderTecla(e: KeyboardEvent): void {
   }
   if (tecla === 'F5') {
     e.preventDefault();
-    void llamar('correo.actualizar');
+    // In the contacts view it does what that view's refresh button does.
+    if (estado.vista === 'contactos' && hayOrden('contactos.actualizar')) llamar('contactos.actualizar');
+    else void llamar('correo.actualizar');
     return;
   }
   if (estado.vista === 'contactos') return;
