@@ -87,6 +87,8 @@ describe('la vista de contactos', () => {
     expect(await visible('#lista-correos')).toBe(false);
     expect(await enPagina(p(), () => document.getElementById('titulo-contactos')!.textContent)).toBe('Contactos · 4');
     expect(await enPagina(p(), () => (document.getElementById('buscar') as HTMLInputElement).placeholder)).toBe('Buscar por nombre, correo, teléfono o empresa');
+    // The advanced form searches mail: no use in this view.
+    expect(await visible('#btn-avanzada')).toBe(false);
     expect(await enPagina(p(), () => [...document.querySelectorAll('#lista-contactos > *')].map((e) => (e.classList.contains('contactos-inicial') ? `[${e.textContent}]` : (e.querySelector('.contacto-nombre') ?? e).textContent)))).toEqual([
       'Contacto nuevo', '[J]', 'José Álvarez', '[M]', 'María Núñez', '[P]', 'Pedro', '[Z]', 'Zoe Martín',
     ]);

@@ -26,6 +26,8 @@ export const busqueda: Panel = {
     d.add(registrarCapa('avanzada', { abierta: avanzada.abierta, cerrar: avanzada.cerrar }));
     d.add(
       alCambiarEstado((p) => {
+        // The advanced form searches mail: in another view the box only filters that view.
+        if (p.has('vista')) avanzada.boton.hidden = estado.vista !== 'correo';
         // Entering another list or view ends the search: the box follows.
         if (p.has('vista') && !estado.busqueda) {
           vaciarBuscador(caja);
