@@ -239,7 +239,6 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
 
   const escribirCorrector = async () => {
     // The spell checker's language lives in the profile's preferences, read when the browser starts.
-    // Sign-in stays off there too: the window never asks Google's account servers anything.
     const archivo = path.join(carpetaPerfil(), 'Default', 'Preferences');
     let prefs: Record<string, unknown> = {};
     try {
@@ -250,7 +249,6 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     const spell = (prefs.spellcheck ?? {}) as Record<string, unknown>;
     prefs.spellcheck = { ...spell, dictionaries: [corrector], use_spelling_service: false };
     prefs.browser = { ...((prefs.browser ?? {}) as object), enable_spellchecking: true };
-    prefs.signin = { ...((prefs.signin ?? {}) as object), allowed: false };
     await fs.mkdir(path.dirname(archivo), { recursive: true, mode: 0o700 });
     await fs.writeFile(archivo, JSON.stringify(prefs), { mode: 0o600 });
   };
