@@ -96,9 +96,8 @@ describe('la salida de la ventana', () => {
     expect(await cargarImagen()).toBe(1);
     expect(golpes).toBe(2);
     const destino = fuera.replace('http://', 'http ');
-    // Chromium itself now and then asks accounts.google.com too (through the tunnel as well): the
-    // image's way is what this checks; the server counts any direct hit in `golpes`.
-    expect(registro.conexiones().filter((c) => c !== 'http accounts.google.com:443')).toEqual([destino]);
+    // Only the allowed image goes out: none of the browser's own background requests.
+    expect(registro.conexiones()).toEqual([destino]);
 
     // wireproxy killed from outside: the window is closed off at once, its open connections dropped.
     process.kill(registro.arranques()[0].pid, 'SIGKILL');

@@ -72,6 +72,18 @@ export interface Pagina {
   conGesto(funcion: string, ...args: unknown[]): Promise<unknown>;
   cargar(): Promise<void>;
   cerrarVentana(): Promise<void>;
+  /** Whether a host and port serve one of the remote images the user allowed for the message shown. */
+  destinoPermitido(host: string, puerto: number): boolean;
+}
+
+/** The host and port an address connects to, as a proxy sees them. */
+function destinoDe(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return `${u.hostname.replace(/^\[|\]$/g, '').toLowerCase()} ${u.port || (u.protocol === 'https:' ? '443' : '80')}`;
+  } catch {
+    return null;
+  }
 }
 
 export async function abrirPagina(navegador: Browser, servidor: Servidor, escuchas: Escuchas, registro = (m: string) => process.stderr.write(`Ventana: ${m}\n`)): Promise<Pagina> {
@@ -295,6 +307,11 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     sesionNavegador: sb,
     id,
     enviar,
+    destinoPermitido(host, puerto) {
+      const buscado = `${host.replace(/^\[|\]$/g, '').toLowerCase()} ${puerto}`;
+      for (const url of imagenesPermitidas) if (destinoDe(url) === buscado) return true;
+      return false;
+    },
     preguntar(tipo, datos) {
       if (contexto === null) return Promise.resolve(null);
       const n = siguiente++;

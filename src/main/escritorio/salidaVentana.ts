@@ -144,7 +144,15 @@ async function segunSistema(resolver: ResolverSistema | undefined, url: string, 
   throw new Error('proxy del sistema no admitido');
 }
 
-export async function crearSalidaVentana(o: { resolverSistema?: ResolverSistema; regla?: Regla; uid?: number } = {}): Promise<SalidaVentana> {
+export async function crearSalidaVentana(
+  o: {
+    resolverSistema?: ResolverSistema;
+    regla?: Regla;
+    uid?: number;
+    /** When given, only these destinations go out: the browser's own background requests do not. */
+    permitido?: (host: string, puerto: number) => boolean;
+  } = {},
+): Promise<SalidaVentana> {
   const uid = o.uid ?? process.getuid?.() ?? -1;
   // Until the first rule comes, nothing goes out.
   let regla: Regla = o.regla === undefined ? { servidor: '127.0.0.1:9' } : o.regla;
@@ -218,6 +226,7 @@ export async function crearSalidaVentana(o: { resolverSistema?: ResolverSistema;
       const propias = lineas.filter((l) => !/^(proxy-[a-z-]+|connection|keep-alive)\s*:/i.test(l));
       inicio = Buffer.from([`${metodo} ${u.pathname}${u.search} HTTP/1.1`, ...propias, 'Connection: close', '', ''].join('\r\n'), 'latin1');
     }
+    if (o.permitido && !o.permitido(host, puerto)) return negar(cliente);
     let arriba: net.Socket;
     try {
       arriba = await abrir(host, puerto, url);

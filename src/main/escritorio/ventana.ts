@@ -312,7 +312,8 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
 
     async crearVentana() {
       tamano = await leerVentana();
-      salida ??= await crearSalidaVentana({ regla, resolverSistema: resolverDelPortal(sesionBus()) });
+      // The window only ever fetches the remote images the user allowed: nothing else of the browser's goes out.
+      salida ??= await crearSalidaVentana({ regla, resolverSistema: resolverDelPortal(sesionBus()), permitido: (h, p) => pagina?.destinoPermitido(h, p) ?? false });
       navegador = await lanzarNavegador({
         proxy: salida.puerto,
         ejecutable,

@@ -101,4 +101,25 @@ describe('la salida de la ventana', () => {
     expect(visto).toBe('cerrada');
     await hasta(() => salida.abiertas() === 0);
   });
+
+  it('con una lista de destinos, lo que no está en ella no sale, ni por CONNECT ni en claro', async () => {
+    let golpes = 0;
+    const contado = http.createServer((_q, r) => {
+      golpes++;
+      r.end('hola');
+    });
+    await new Promise<void>((r) => contado.listen(0, '127.0.0.1', r));
+    const otro = `127.0.0.1:${(contado.address() as net.AddressInfo).port}`;
+    const [host, puerto] = destino.split(':');
+    const estricta = await crearSalidaVentana({ regla: null, permitido: (h, p) => h === host && p === Number(puerto) });
+    try {
+      expect(await pedir(estricta.puerto, `http://${destino}/a`)).toBe(200);
+      expect(await pedir(estricta.puerto, `http://${otro}/a`)).toBe(502);
+      await expect(tunel(estricta.puerto, otro)).rejects.toThrow(/502/);
+      expect(golpes).toBe(0);
+    } finally {
+      await estricta.cerrar();
+      contado.close();
+    }
+  });
 });
