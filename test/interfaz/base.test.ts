@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { describe, expect, it } from 'vitest';
 import { enPagina } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { type Ventana, usarVentana } from './ventanaInicio.js';
 
 // The page's foundation, run in the real Chromium (its own Intl data), Madrid time.
 
 let v: Ventana;
-beforeAll(async () => {
-  v = await abrirVentana();
-  const cdp = await v.pagina.createCDPSession();
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Madrid' });
-}, 60_000);
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-});
+usarVentana((x) => (v = x), { zona: 'Europe/Madrid' });
 
 describe('t y traducirPagina', () => {
   it('busca en el idioma elegido, luego en español, luego la propia clave; plurales y huecos', async () => {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { describe, expect, it } from 'vitest';
 import { atender, emitir } from '../../src/main/atender.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { type Ventana, usarVentana } from './ventanaInicio.js';
 
 // The column handles at several window sizes, the help on F1 with every link
 // inside it, and the update rows and notice once the back end serves updates.
 
 let v: Ventana;
-beforeAll(async () => {
-  v = await abrirVentana();
-}, 60_000);
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-});
+usarVentana((x) => (v = x));
 
 const anchos = () =>
   enPagina(v.pagina, () => ({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { RAIZ_PROYECTO } from '../entorno.js';
@@ -9,7 +9,7 @@ import { esperarCopia } from '../../src/cache/copia.js';
 import { sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { type Ventana, usarVentana } from './ventanaInicio.js';
 import { pulsarSeguro } from '../esperar.js';
 
 // The real start-up of the page against the real back end.
@@ -18,13 +18,7 @@ const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
 mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
-beforeAll(async () => {
-  v = await abrirVentana();
-}, 60_000);
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-});
+usarVentana((x) => (v = x));
 
 describe('arranque sin cuentas', () => {
   it('pone los textos, el título y los iconos, y no abre nada', async () => {

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import * as cuentas from '../../src/cuentas/almacen.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { asuntosEn, banderas, correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { type Ventana, usarVentana } from './ventanaInicio.js';
 
 // Snoozing and reply reminders in the real page, against the bench's Dovecot, Madrid time.
 
 let v: Ventana;
-beforeAll(async () => {
-  v = await abrirVentana();
-  const cdp = await v.pagina.createCDPSession();
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Madrid' });
-}, 60_000);
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-});
+usarVentana((x) => (v = x), { zona: 'Europe/Madrid' });
 
 const avisos = () => v.pagina.$eval('#avisos', (e) => e.textContent ?? '');
 

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { describe, expect, it } from 'vitest';
 import { sembrar } from '../correo/ayudaLectura.js';
 import { scripts } from '../sieve/ayuda.js';
 import { asuntosEn, correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { type Ventana, usarVentana } from './ventanaInicio.js';
 
 // The client rules in the real page: run by the back end on the bench's Dovecot, copied to its Sieve filters.
 
 let v: Ventana;
-beforeAll(async () => {
-  v = await abrirVentana();
-}, 60_000);
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-});
+usarVentana((x) => (v = x));
 
 const regla = (cuenta: string, texto: string, carpeta: string, extra: object = {}) => ({ cuenta, campo: 'asunto', texto, carpeta, leido: false, destacar: false, ...extra });
 

@@ -1,4 +1,6 @@
 import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
+import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
@@ -61,4 +63,21 @@ export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = t
       await ventana.cerrar();
     },
   };
+}
+
+/**
+ * One window for a whole test file: opened before its tests (in the given time
+ * zone, when one is given), closed after them with every mail session.
+ */
+export function usarVentana(poner: (v: Ventana) => void, o: { zona?: string } = {}): void {
+  let abierta: Ventana | undefined;
+  beforeAll(async () => {
+    abierta = await abrirVentana();
+    if (o.zona) await (await abierta.pagina.createCDPSession()).send('Emulation.setTimezoneOverride', { timezoneId: o.zona });
+    poner(abierta);
+  }, 60_000);
+  afterAll(async () => {
+    await abierta?.cerrar();
+    await cerrarTodas();
+  });
 }
