@@ -87,6 +87,8 @@ describe('reglas del cliente', () => {
       await p.operaciones.guardarVacaciones(idA, { activa: true, asunto: 'Fuera', texto: 'Vuelvo el lunes.', desde: '', hasta: '' });
     }, [b.id, a.id]);
     await hasta(async () => (await scripts(b.id)).some((s) => s.activo && s.texto.includes('pedido')), 10_000);
+    // The two accounts' filters are written one after the other, in either order.
+    await hasta(async () => !((await scripts(a.id)).find((s) => s.activo)?.texto ?? 'pedido').includes('pedido'), 10_000).catch(() => null);
     const deA = (await scripts(a.id)).find((s) => s.activo)?.texto ?? '';
     expect(deA).not.toContain('pedido');
     expect(deA).toContain('Vuelvo el lunes.');

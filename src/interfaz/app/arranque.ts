@@ -57,7 +57,8 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   performance.mark('cuentas:inicio');
   await cargarCuentas();
   performance.measure('cuentas', 'cuentas:inicio');
-  for (const p of paneles) if (p.trasCargarCuentas) await paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!());
+  // They start in the list's order, but none waits for another's answer from the back end.
+  await Promise.all(paneles.filter((p) => p.trasCargarCuentas).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!())));
   document.body.dataset.listo = '1';
   return d;
 }

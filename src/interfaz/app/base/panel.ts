@@ -3,7 +3,8 @@ import type { Desechables } from './eventos.js';
 /**
  * One pane of the window. `preparar` builds its elements, subscribes to what it
  * shows and puts its orders; everything it registers goes into `d`.
- * `trasCargarCuentas` runs once the accounts are loaded, in the order of the pane list.
+ * `trasCargarCuentas` runs once the accounts are loaded: each starts in the order of the pane
+ * list, and the start-up is done when all of them have finished.
  */
 export interface Panel {
   id: string;
