@@ -15,7 +15,7 @@ let carga: Promise<void> | null = null;
 
 export function cargarAreas(): Promise<void> {
   carga ??= (async () => {
-    const [sesiones, sesionSieve, correo, escritura, contactos, sieve, copia, programados, adjuntos] = await Promise.all([
+    const [sesiones, sesionSieve, correo, escritura, contactos, sieve, copia, programados, adjuntos, descubrir] = await Promise.all([
       import('../correo/sesiones.js'),
       import('../sieve/sesion.js'),
       import('../correo/operaciones.js'),
@@ -25,12 +25,14 @@ export function cargarAreas(): Promise<void> {
       import('../copia/operaciones.js'),
       import('../programados/operaciones.js'),
       import('./archivos/adjuntos.js'),
+      import('../cuentas/descubrir/operaciones.js'),
     ]);
     // Before any operation is served: every connection of the areas asks the tunnel how to reach its server.
     sesiones.ponerProxy(proxy);
     sesiones.ponerParaEnviar(paraEnviar);
     contactos.ponerTunel(() => (todo() ? (host, puerto) => conectar(host, puerto) : null));
     sesionSieve.ponerConectar((host, puerto) => conectar(host, puerto));
+    descubrir.ponerTunel(() => (todo() ? (host, puerto) => conectar(host, puerto) : null));
     copia.ponerTunelCopia(tunelCopia);
     // Connections made before a change reconnect through the tunnel or outside it.
     trasCambiarVpn(() => sesiones.despertar());
@@ -46,6 +48,7 @@ export function cargarAreas(): Promise<void> {
     });
     programados.registrarProgramados();
     adjuntos.registrarAdjuntos();
+    descubrir.registrarDescubrir();
     const actualizar = await import('../actualizar/operaciones.js');
     // Update requests go through the tunnel when it carries the program's traffic.
     actualizar.ponerTunelActualizaciones(() => proxy());

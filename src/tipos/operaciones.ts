@@ -4,6 +4,7 @@ export const OPERACIONES = [
   'probarCuenta',
   'guardarCuenta',
   'borrarCuenta',
+  'descubrirCuenta',
   'contactos',
   'sincronizarContactos',
   'crearContacto',
