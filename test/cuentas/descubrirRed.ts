@@ -22,6 +22,8 @@ export interface RedDescubrir {
   dns: ServidorDns;
   /** Requests that reached the https server, as host + path. */
   pedidosHttps: string[];
+  /** Held requests whose connection the client has closed since. */
+  lentosCerrados: string[];
   /** Requests that reached the plain http server: there must be none. */
   pedidosHttp: string[];
   /** Points the back end in this process at this network (name servers and trust). */
@@ -52,12 +54,16 @@ export async function arrancarRedDescubrir(o: { respuestas: Record<string, Respu
   const pedidosHttps: string[] = [];
   const pedidosHttp: string[] = [];
   const colgados: http.ServerResponse[] = [];
+  const lentosCerrados: string[] = [];
   const seguro = https.createServer({ cert: tls.certificado, key: readFileSync(tls.rutaClave, 'utf8') }, (pedido, respuesta) => {
     const clave = `${pedido.headers.host}${(pedido.url ?? '').split('?')[0]}`;
     pedidosHttps.push(`${pedido.headers.host}${pedido.url}`);
     const r = o.respuestas[clave];
     if (!r) return respuesta.writeHead(404).end();
-    if (r.lento) return void colgados.push(respuesta);
+    if (r.lento) {
+      pedido.socket.once('close', () => lentosCerrados.push(clave));
+      return void colgados.push(respuesta);
+    }
     if (r.redirigir) return respuesta.writeHead(301, { location: r.redirigir }).end();
     respuesta.writeHead(200, { 'content-type': 'text/xml' }).end(r.xml);
   });
@@ -77,6 +83,7 @@ export async function arrancarRedDescubrir(o: { respuestas: Record<string, Respu
     dns,
     pedidosHttps,
     pedidosHttp,
+    lentosCerrados,
     usar() {
       process.env.TOLVEXMAIL_DNS = dns.direccion;
       process.env.NODE_EXTRA_CA_CERTS = tls.rutaCertificado;

@@ -11,6 +11,7 @@ import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import type { Cuenta } from '../base/tipos.js';
 import { construirDialogoCuenta, filaFirma, MAX_FIRMAS } from './campos.js';
+import { olvidarDescubrir, prepararDescubrir } from './descubrir.js';
 
 export { filaFirma } from './campos.js';
 
@@ -126,6 +127,7 @@ function alternarCarddav(): void {
 export function abrirFormCuenta(c?: Cuenta | null): void {
   turno++;
   huellasVistas = new Set();
+  olvidarDescubrir();
   form().reset();
   const existente = !!c;
   $('titulo-cuenta').textContent = t(existente ? 'cuenta.ajustes' : 'cuenta.anadir');
@@ -158,18 +160,6 @@ export function abrirFormCuenta(c?: Cuenta | null): void {
 }
 
 const normalizar = (h: string) => h.replace(/[^0-9a-f]/gi, '').toUpperCase();
-
-function sugerirServidores(): void {
-  const correo = control('correo').value;
-  const arroba = correo.indexOf('@');
-  if (arroba < 0) return;
-  const dominio = correo.slice(arroba + 1).trim();
-  if (!dominio) return;
-  for (const p of ['imap', 'smtp'] as const) {
-    const s = control(`${p}.servidor`);
-    if (!s.value) s.value = `mail.${dominio}`;
-  }
-}
 
 function sugerirPuerto(p: Protocolo): void {
   const puerto = control(`${p}.puerto`);
@@ -304,7 +294,7 @@ async function borrar(): Promise<void> {
 export function prepararFormCuenta(): void {
   elDialogo = construirDialogoCuenta();
   (document.getElementById('dialogos') ?? document.body).append(elDialogo);
-  control('correo').addEventListener('change', sugerirServidores);
+  prepararDescubrir(form(), { imap: PUERTOS.imap.ssl, smtp: PUERTOS.smtp.ssl });
   for (const p of ['imap', 'smtp'] as const) control(`${p}.seguridad`).addEventListener('change', () => sugerirPuerto(p));
   control('conContactos').addEventListener('change', alternarCarddav);
   $('btn-otra-firma').addEventListener('click', otraFirma);
