@@ -40,6 +40,9 @@ async function escribir(nombre: string, texto: string): Promise<void> {
   await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
 }
 
+/** The server lookup of the address has come to an end. */
+const buscado = () => hasta(() => p.$eval('#cuenta-descubrir', (e) => /hallado|nada/.test(e.className)));
+
 async function elegir(nombre: string, opcion: string): Promise<void> {
   await p.select(`#form-cuenta [name="${nombre}"]`, opcion);
 }
@@ -120,11 +123,14 @@ describe('sin cuentas: la bienvenida y el formulario', () => {
       await escribir('correo', correo);
       expect(await valor('imap.servidor')).toBe('');
     }
-    await escribir('correo', 'ana@ejemplo.org');
-    expect([await valor('imap.servidor'), await valor('smtp.servidor')]).toEqual(['mail.ejemplo.org', 'mail.ejemplo.org']);
-    await escribir('smtp.servidor', 'smtp.propio.org');
-    await escribir('correo', 'ana@otro.org');
-    expect([await valor('imap.servidor'), await valor('smtp.servidor')]).toEqual(['mail.ejemplo.org', 'smtp.propio.org']);
+    // The guess comes once the lookup has found nothing (reserved names: it asks no network).
+    await escribir('correo', 'ana@ejemplo.test');
+    await buscado();
+    expect([await valor('imap.servidor'), await valor('smtp.servidor')]).toEqual(['mail.ejemplo.test', 'mail.ejemplo.test']);
+    await escribir('smtp.servidor', 'smtp.propio.test');
+    await escribir('correo', 'ana@otro.test');
+    await buscado();
+    expect([await valor('imap.servidor'), await valor('smtp.servidor')]).toEqual(['mail.ejemplo.test', 'smtp.propio.test']);
 
     const casos: Array<[antes: string, seguridad: string, despues: string]> = [
       ['993', 'starttls', '143'],

@@ -116,9 +116,10 @@ async function descubrirServidores(): Promise<void> {
     for (const p of libres) hallado[p] ??= d[p];
     if (libres.every((p) => hallado[p])) break;
   }
+  // Asked again: the user may have typed a server while the steps ran.
   for (const p of libres) {
     const s = hallado[p];
-    if (s) ponerServidor(p, s);
+    if (s && libre(`${p}.servidor`)) ponerServidor(p, s);
   }
   if (primero?.usuario && libre('usuario')) poner('usuario', primero.usuario, 'hallado');
   const supuesto = sugerirServidores(dominio);
