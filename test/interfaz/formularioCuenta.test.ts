@@ -9,6 +9,7 @@ import { t } from '../../src/traducir/idiomas.js';
 import * as almacen from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, prepararLectura } from '../correo/ayudaLectura.js';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
+import { escribirCampo } from './formularioCampos.js';
 import { hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
@@ -29,16 +30,7 @@ const mensaje = () => p.evaluate(() => {
 });
 const valor = (nombre: string) => p.evaluate((n) => ((document.getElementById('form-cuenta') as HTMLFormElement).elements.namedItem(n) as HTMLInputElement).value, nombre);
 
-/** Types into a field as the user would and leaves it, so its change event fires. */
-async function escribir(nombre: string, texto: string): Promise<void> {
-  const selector = `#form-cuenta [name="${nombre}"]`;
-  await p.$eval(selector, (e) => {
-    (e as HTMLInputElement).focus();
-    (e as HTMLInputElement).value = '';
-  });
-  await p.type(selector, texto);
-  await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
-}
+const escribir = (nombre: string, texto: string) => escribirCampo(p, nombre, texto);
 
 /** The server lookup of the address has come to an end. */
 const buscado = () => hasta(() => p.$eval('#cuenta-descubrir', (e) => /hallado|nada/.test(e.className)));

@@ -8,6 +8,7 @@ import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { ponerIdioma, t } from '../../src/traducir/idiomas.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { arrancarRedDescubrir, configXml, type RedDescubrir, servidorXml } from '../cuentas/descubrirRed.js';
+import { escribirCampo } from './formularioCampos.js';
 import { hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
@@ -36,15 +37,7 @@ const terminado = () => hasta(async () => {
   return /hallado|nada/.test(l.clase) ? l : null;
 }, 20_000);
 
-async function escribir(nombre: string, texto: string): Promise<void> {
-  const selector = `#form-cuenta [name="${nombre}"]`;
-  await p.$eval(selector, (e) => {
-    (e as HTMLInputElement).focus();
-    (e as HTMLInputElement).value = '';
-  });
-  await p.type(selector, texto);
-  await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
-}
+const escribir = (nombre: string, texto: string) => escribirCampo(p, nombre, texto);
 
 /** Every text the step line showed from now on. */
 const anotarLineas = () =>
@@ -112,7 +105,7 @@ describe('el formulario busca los servidores de la dirección', () => {
     expect(await valores()).toEqual(['ana.gil', 'imap.conf.prueba', 'ssl', '993', 'smtp.conf.prueba', 'starttls', '587']);
     await p.screenshot({ path: path.join(CAPTURAS, 'cuenta-descubrir-960-es.png') });
     // Found, never saved on its own.
-    expect((await llamar('cuentas', [])).datos).toMatchObject({ cuentas: [] });
+    expect(await llamar('cuentas', [])).toMatchObject({ ok: true, datos: { cuentas: [] } });
   });
 
   it('editar la dirección corta la búsqueda: lo que llega tarde no se pone y no sigue con otro paso', async () => {
