@@ -1,10 +1,11 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepararEntorno } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { leerAutoconfig } from '../../src/cuentas/descubrir/autoconfig.js';
 import { leerDireccion } from '../../src/cuentas/descubrir/nombres.js';
-import { descubrir, registrarDescubrir } from '../../src/cuentas/descubrir/operaciones.js';
+import { descubrir, ponerTunel, registrarDescubrir } from '../../src/cuentas/descubrir/operaciones.js';
 import type { Servidor } from '../../src/tipos/cuenta.js';
 import type { Descubierto, PasoDescubrir } from '../../src/tipos/descubrir.js';
 import { arrancarRedDescubrir, configXml, type RedDescubrir, servidorXml } from './descubrirRed.js';
@@ -113,6 +114,29 @@ describe('los pasos contra cada clase de dominio', () => {
     expect(await descubrir('ana@plano.prueba', 'autoconfig')).toBeNull();
     expect(red.pedidosHttps).toContain('autoconfig.plano.prueba/mail/config-v1.1.xml?emailaddress=ana%40plano.prueba');
     expect(red.pedidosHttp).toEqual([]);
+  });
+});
+
+describe('con el túnel llevando todo el tráfico', () => {
+  it('el archivo llega por el túnel, con el nombre resuelto al otro lado, y no sale ninguna pregunta DNS', async () => {
+    const pedidos: string[] = [];
+    // The far end of the tunnel resolves the name itself: here, to the test's https server.
+    ponerTunel(() => (host, puerto) => {
+      pedidos.push(`${host}:${puerto}`);
+      return new Promise((resolver, rechazar) => {
+        const s = net.connect({ host: red.host, port: puerto }, () => resolver(s));
+        s.once('error', rechazar);
+      });
+    });
+    try {
+      const antes = red.dns.preguntas.length;
+      expect(await descubrir('ana.gil@conf.prueba', 'autoconfig')).toMatchObject({ paso: 'autoconfig', imap: ssl('imap.conf.prueba') });
+      expect(await descubrir('ana@srv.prueba', 'srv')).toBeNull();
+      expect(pedidos).toContain('autoconfig.conf.prueba:443');
+      expect(red.dns.preguntas.slice(antes)).toEqual([]);
+    } finally {
+      ponerTunel(() => null);
+    }
   });
 });
 
