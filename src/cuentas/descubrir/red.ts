@@ -72,7 +72,7 @@ const REDIRECCIONES = new Set([301, 302, 303, 307, 308]);
 
 function conectarSeguro(socket: net.Socket, host: string, ca: tls.SecureContextOptions['ca'] | undefined, senal: AbortSignal): Promise<tls.TLSSocket> {
   return new Promise((resolver, rechazar) => {
-    const s = tls.connect({ socket, host, servername: host, ...(ca ? { ca } : {}) });
+    const s = tls.connect({ socket, host, ...(net.isIP(host) ? {} : { servername: host }), ...(ca ? { ca } : {}) });
     const cancelar = () => s.destroy(new Error('cancelado'));
     if (senal.aborted) cancelar();
     senal.addEventListener('abort', cancelar, { once: true });
@@ -101,7 +101,7 @@ async function abrir(u: URL, senal: AbortSignal, resolver: Resolver | null): Pro
     const seguro = await conectarSeguro(await porTunel(host, puerto), host, ca, senal);
     pedido = http.request({ ...base, createConnection: () => seguro });
   } else {
-    pedido = https.request({ ...base, host, port: puerto, servername: host, agent: false, ...(ca ? { ca } : {}), ...(resolver ? { lookup: buscarDirecciones(resolver) } : {}) });
+    pedido = https.request({ ...base, host, port: puerto, ...(net.isIP(host) ? {} : { servername: host }), agent: false, ...(ca ? { ca } : {}), ...(resolver ? { lookup: buscarDirecciones(resolver) } : {}) });
   }
   return new Promise((responder, rechazar) => {
     pedido.once('response', responder);
