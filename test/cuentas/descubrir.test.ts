@@ -64,13 +64,12 @@ beforeAll(async () => {
 
 afterAll(() => red?.cerrar());
 
-/** Every step in order, as the form runs them. */
+/** Every step in order, as the form runs them, with their own time limits. */
 async function pasos(correo: string): Promise<Record<PasoDescubrir, Descubierto | null>> {
-  const ms = { autoconfig: 1_500, srv: 1_500 };
   return {
-    tabla: await descubrir(correo, 'tabla', ms),
-    autoconfig: await descubrir(correo, 'autoconfig', ms),
-    srv: await descubrir(correo, 'srv', ms),
+    tabla: await descubrir(correo, 'tabla'),
+    autoconfig: await descubrir(correo, 'autoconfig'),
+    srv: await descubrir(correo, 'srv'),
   };
 }
 
