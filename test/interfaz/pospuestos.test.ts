@@ -177,7 +177,12 @@ describe('recordatorios de respuesta contra Dovecot', () => {
     await v.recargar();
     const puestos = await enPagina(v.pagina, async (p, id) => {
       p.lista.abrirCarpeta(id, 'Sent');
-      await new Promise((r) => setTimeout(r, 500));
+      // Under load the list can take a while: wait for Sent's two messages, not a fixed time.
+      for (let fin = Date.now() + 20_000; Date.now() < fin; ) {
+        const e = p.base.estado;
+        if (e.cuentaId === id && e.ruta === 'Sent' && e.mensajes.length === 2 && !document.querySelector('#lista-correos .cargando')) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
       const pasado = new Date(Date.now() + 1_000);
       for (const m of p.base.estado.mensajes.slice()) await p.recordatorios.ponerRecordatorio(m, pasado);
       return p.recordatorios.recordatorios().map((e: { messageId: string }) => e.messageId).sort();
