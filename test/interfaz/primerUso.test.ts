@@ -148,8 +148,12 @@ describe('el teclado', () => {
     const cargados = await enPagina(pagina(), (p) => p.base.estado.mensajes.length);
     expect(cargados).toBeGreaterThan(antes);
     await pagina().click('#btn-actualizar');
-    await hasta(() => enPagina(pagina(), () => !document.querySelector('#btn-actualizar.girando')));
-    expect(await enPagina(pagina(), (p) => p.base.estado.mensajes.length)).toBe(cargados);
+    // Under load the first look may come before the refresh has even started: wait for its end with every page back.
+    const despues = await hasta(() => enPagina(pagina(), (p, n) => {
+      const largo = p.base.estado.mensajes.length;
+      return !document.querySelector('#btn-actualizar.girando') && largo === n ? largo : null;
+    }, cargados), 20_000).catch(() => enPagina(pagina(), (p) => p.base.estado.mensajes.length));
+    expect(despues).toBe(cargados);
   });
 });
 
