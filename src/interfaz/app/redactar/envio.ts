@@ -19,6 +19,7 @@ import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 import { DIA, nuevoMessageId, pintarRecordar } from './recordar.js';
+import { pintarSelectorFirma } from './firmas.js';
 
 /* Snapshot of the pane, for an undone or failed send */
 
@@ -30,6 +31,8 @@ export interface Foto extends CamposRedactar {
   respondeA: RefMensaje | null;
   reenviarDe: RefMensaje | null;
   recordar: number;
+  firma: string;
+  firmaPuesta: string;
 }
 
 export function fotoRedactar(): Foto {
@@ -46,6 +49,8 @@ export function fotoRedactar(): Foto {
     respondeA: redactar.respondeA,
     reenviarDe: redactar.reenviarDe,
     recordar: redactar.recordar,
+    firma: redactar.firma,
+    firmaPuesta: redactar.firmaPuesta,
   };
 }
 
@@ -63,6 +68,8 @@ export async function volverARedactar(f: Foto): Promise<boolean> {
   if (f.cc || f.cco) mostrarCc(false);
   partes().titulo.textContent = f.titulo;
   ponerContenido(f.html);
+  pintarSelectorFirma(id, f.firma);
+  Object.assign(redactar, { firma: f.firma, firmaPuesta: f.firmaPuesta });
   Object.assign(redactar, { adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
   pintarRecordar(f.recordar);
   // The same session goes on: its draft on the server is still the one to replace.
