@@ -99,7 +99,12 @@ export function construirRedactar(): PartesRedactar {
     el('div', { class: 'r-cuerpo' }, p.editor.barra, p.editor.enlace, p.editor.superficie),
     p.adjuntos,
     p.mensaje,
-    el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.plantillas, p.firma, p.estado, el('span', { class: 'r-hueco' }), p.descartar, recordar.elemento, p.programar, p.enviar),
+    el(
+      'footer',
+      { class: 'pie-redactar' },
+      el('div', { class: 'pie-izquierda' }, p.adjuntar, p.guardar, p.plantillas, p.firma, p.estado),
+      el('div', { class: 'pie-derecha' }, p.descartar, recordar.elemento, p.programar, p.enviar),
+    ),
   );
   p.panel.append(p.form);
   // Tab goes To, Subject, body: the CC/BCC link (reached with Shift+Tab) and the format bar are skipped.
