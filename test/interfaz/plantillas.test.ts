@@ -3,6 +3,7 @@ import * as cuentas from '../../src/cuentas/almacen.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { correo } from './correos.js';
+import { elegirMenu } from './menus.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
@@ -48,16 +49,6 @@ async function caretEn(donde: 'arriba' | 'bajo la firma'): Promise<void> {
     getSelection()!.removeAllRanges();
     getSelection()!.addRange(r);
   }, donde);
-}
-
-/** An entry of the page's popup menu; the last one that matches, so a submenu's entry wins over its parent menu's. */
-async function elegirMenu(texto: RegExp): Promise<void> {
-  const li = await pagina().waitForFunction(
-    (fuente: string) => [...document.querySelectorAll<HTMLElement>('[role=menuitem]')].findLast((e) => new RegExp(fuente).test(e.textContent ?? '') && e.dataset.activo === '1'),
-    { timeout: 5000 },
-    texto.source,
-  );
-  await (li as unknown as { click(): Promise<void> }).click();
 }
 
 const guardadas = () => pagina().evaluate(() => localStorage.getItem('plantillas'));
@@ -146,7 +137,7 @@ describe('plantillas', () => {
     await hasta(abierto);
     await pagina().keyboard.type('Te lo mando el lunes.');
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Guardar este texto como plantilla/);
+    await elegirMenu(pagina(), /^Guardar este texto como plantilla/);
     await pagina().waitForSelector('#modal-texto[open]');
     expect(await pagina().$eval('#texto-valor', (e) => (e as HTMLInputElement).value)).toBe('');
     expect(await pagina().$eval('#texto-ayuda', (e) => e.textContent)).toBe('Se guarda lo seleccionado o, si no hay nada, lo escrito (sin la firma ni el correo citado): «Te lo mando el lunes.»');
@@ -165,17 +156,17 @@ describe('plantillas', () => {
     await enPagina(pagina(), (p) => p.plantillas.guardarPlantillas([{ nombre: 'Saludo', asunto: 'Hola de nuevo', html: '<div>Un <b>saludo</b> cordial</div>' }]));
     await nuevo();
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Saludo$/);
+    await elegirMenu(pagina(), /^Saludo$/);
     await hasta(async () => (await lineas())[0] === 'Un saludo cordial');
     expect(await pagina().$eval('#r-editor', (e) => e.innerHTML)).toContain('<b>saludo</b>');
     expect(await pagina().$eval('#r-asunto', (e) => (e as HTMLInputElement).value)).toBe('Hola de nuevo');
     await pagina().evaluate(() => ((document.getElementById('r-asunto') as HTMLInputElement).value = 'Mío'));
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Saludo$/);
+    await elegirMenu(pagina(), /^Saludo$/);
     expect(await pagina().$eval('#r-asunto', (e) => (e as HTMLInputElement).value)).toBe('Mío');
 
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Guardar este texto como plantilla/);
+    await elegirMenu(pagina(), /^Guardar este texto como plantilla/);
     await pagina().waitForSelector('#modal-texto[open]');
     await pagina().evaluate(() => ((document.getElementById('texto-valor') as HTMLInputElement).value = 'SALUDO'));
     await pagina().click('#texto-boton');
@@ -187,8 +178,8 @@ describe('plantillas', () => {
     await pagina().click('#texto-cancelar');
 
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Eliminar plantilla/);
-    await elegirMenu(/^Saludo$/);
+    await elegirMenu(pagina(), /^Eliminar plantilla/);
+    await elegirMenu(pagina(), /^Saludo$/);
     await pagina().waitForSelector('#modal-confirmar[open]');
     await pagina().click('#confirmar-si');
     await hasta(async () => JSON.parse((await guardadas()) ?? '[]').length === 0);
@@ -210,7 +201,7 @@ describe('plantillas', () => {
     await pagina().keyboard.type('Plano del piso');
     await pagina().evaluate((src) => document.execCommand('insertHTML', false, `<img src="${src}" alt="plano.png">`), foto(3_500_000));
     await pagina().click('#btn-plantillas');
-    await elegirMenu(/^Guardar este texto como plantilla/);
+    await elegirMenu(pagina(), /^Guardar este texto como plantilla/);
     await pagina().waitForSelector('#modal-texto[open]');
     await pagina().type('#texto-valor', 'Plano');
     await pagina().click('#texto-boton');

@@ -6,6 +6,7 @@ import * as cuentas from '../../src/cuentas/almacen.js';
 import * as almacen from '../../src/programados/almacen.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
+import { elegirMenu } from './menus.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 
 // The scheduled sends' list, the Templates menu and the schedule dialog, in both languages,
@@ -25,15 +26,6 @@ const TAMANOS: Array<[number, number]> = [
 async function foto(nombre: string): Promise<void> {
   await esperar(250);
   await ui.pagina.screenshot({ path: path.join(CAPTURAS, `${nombre}.png`) });
-}
-
-async function elegirMenu(texto: RegExp): Promise<void> {
-  const li = await ui.pagina.waitForFunction(
-    (fuente: string) => [...document.querySelectorAll<HTMLElement>('[role=menuitem]')].findLast((e) => new RegExp(fuente).test(e.textContent ?? '') && e.dataset.activo === '1'),
-    { timeout: 5000 },
-    texto.source,
-  );
-  await (li as unknown as { click(): Promise<void> }).click();
 }
 
 beforeAll(async () => {
@@ -100,7 +92,7 @@ describe('capturas de plantillas y envíos programados', () => {
       await ui.pagina.waitForSelector('body > ul[role=menu]');
       await ui.pagina.mouse.move(ancho / 2, 10);
       await foto(`programar-menu-${sufijo}`);
-      await elegirMenu(/^(Elegir día y hora|Pick date and time)/);
+      await elegirMenu(ui.pagina, /^(Elegir día y hora|Pick date and time)/);
       await ui.pagina.waitForSelector('#modal-texto[open]');
       expect(await ui.pagina.$eval('#texto-titulo', (e) => e.textContent)).toBe(idioma === 'es' ? 'Enviar el…' : 'Send on…');
       await foto(`programar-dialogo-${sufijo}`);

@@ -6,6 +6,7 @@ import { parar } from '../../src/programados/envio.js';
 import * as almacen from '../../src/programados/almacen.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { asuntosEn } from './correos.js';
+import { elegirMenu } from './menus.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 import { pulsarSeguro } from '../esperar.js';
@@ -49,20 +50,10 @@ async function escribir(asunto: string): Promise<void> {
   await pagina().keyboard.type('Cuerpo de ' + asunto);
 }
 
-/** Chooses an entry of the page's popup menu by its text. */
-async function elegirMenu(texto: RegExp): Promise<void> {
-  const li = await pagina().waitForFunction(
-    (fuente: string) => [...document.querySelectorAll<HTMLElement>('[role=menuitem]')].find((e) => new RegExp(fuente).test(e.textContent ?? '') && e.dataset.activo === '1'),
-    { timeout: 5000 },
-    texto.source,
-  );
-  await (li as unknown as { click(): Promise<void> }).click();
-}
-
 /** The clock button, then "Pick date and time…" with this local minute. */
 async function programarA(cuando: number): Promise<void> {
   await pagina().click('#btn-programar');
-  await elegirMenu(/^Elegir día y hora/);
+  await elegirMenu(pagina(), /^Elegir día y hora/);
   await pagina().waitForSelector('#modal-texto[open]');
   expect(await pagina().$eval('#texto-titulo', (e) => e.textContent)).toBe('Enviar el…');
   await enPagina(pagina(), (p, ms) => ((document.getElementById('texto-valor') as HTMLInputElement).value = p.momentos.valorLocal(new Date(ms))), cuando);
@@ -110,7 +101,7 @@ describe('envíos programados desde la ventana', () => {
   it('«Mañana» lo guarda en la lista del árbol; «Enviar ya» lo manda en el acto', async () => {
     await escribir('Programado y enviado ya');
     await pagina().click('#btn-programar');
-    await elegirMenu(/^Mañana \(/);
+    await elegirMenu(pagina(), /^Mañana \(/);
     await hasta(async () => !(await abierto()));
     await hasta(async () => (await avisos()).includes('Programado: sale el'));
     await hasta(async () => (await contadorArbol()) === '1');
@@ -134,7 +125,7 @@ describe('envíos programados desde la ventana', () => {
       document.execCommand('insertHTML', false, `<img src="data:image/png;base64,${png}" alt="punto.png">`);
     });
     await pagina().click('#btn-programar');
-    await elegirMenu(/^Mañana \(/);
+    await elegirMenu(pagina(), /^Mañana \(/);
     await hasta(async () => (await contadorArbol()) === '1');
     await abrirLista();
     await pulsarEn('Programado y editado', 'programar.editar');

@@ -120,7 +120,12 @@ export async function editarProgramado(p: ResumenProgramado): Promise<void> {
   const sacado = await pedir<ProgramadoSacado | null>(operaciones.sacarProgramado(p.clave));
   await cargarProgramados();
   if (!sacado) return;
-  if (!(await llamar('redactar.programado', sacado))) return;
+  if (!(await llamar('redactar.programado', sacado))) {
+    // Out of the schedule but not in the pane: it goes back, so nothing is lost.
+    await pedir(operaciones.programar(sacado.id, { ...sacado.datos, borrador: null }, sacado.cuando));
+    await cargarProgramados();
+    return;
+  }
   cerrarProgramados();
   tostada(t('programar.editando'));
 }

@@ -1,7 +1,7 @@
 // Sending from the compose pane: the undo delay, its countdown toast, and
 // bringing the message back when the send is undone or fails.
 import { operaciones } from '../../../puente/index.js';
-import type { RefMensaje, ResultadoEnvio } from '../../../tipos/redactar.js';
+import type { DatosRedactar, RefBorrador, RefMensaje, ResultadoEnvio } from '../../../tipos/redactar.js';
 import { ajustes } from '../base/ajustes.js';
 import { tostada, zonaAvisos } from '../base/avisos.js';
 import { carpetaActual, cuenta } from '../base/claves.js';
@@ -108,6 +108,20 @@ export function tostadaDeshacer(segundos: number, deshacer: () => void): { quita
   };
 }
 
+/**
+ * The record as it leaves (sent or scheduled): the draft timers stopped and
+ * queued saves done first, so the draft to delete is known; a reminder period
+ * gives it a Message-ID of its own, known before the message leaves.
+ */
+export async function datosParaSalir(sesion: Sesion): Promise<{ id: string; datos: DatosRedactar; dias: number; borrador: RefBorrador | null }> {
+  pararTemporizadores(sesion);
+  await sesion.cola;
+  const { id, datos } = datosRedactar();
+  const dias = redactar.recordar;
+  if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
+  return { id, datos, dias, borrador: sesion.borrador };
+}
+
 export async function enviarCorreo(e?: Event): Promise<void> {
   e?.preventDefault();
   const boton = partes().enviar;
@@ -115,13 +129,7 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   const sesion = redactar.sesion!;
   boton.disabled = true;
   mensaje(t('redactar.enviando'));
-  pararTemporizadores(sesion);
-  await sesion.cola;
-  const { id, datos } = datosRedactar();
-  // A reminder needs a Message-ID known before the message leaves.
-  const dias = redactar.recordar;
-  if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
-  const borrador = sesion.borrador;
+  const { id, datos, dias, borrador } = await datosParaSalir(sesion);
   const respondeA = redactar.respondeA;
   const retraso = Math.max(0, Number(ajustes.deshacerEnvio) || 0);
   const clave = `${sesion.id}-${Date.now()}`;

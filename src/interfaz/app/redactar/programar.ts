@@ -10,12 +10,11 @@ import { t } from '../base/textos.js';
 import { lineasHtml, ponerContenido } from '../componentes/editor/index.js';
 import { DIA, elegirMomento, menuMomentos, textoMomento } from '../componentes/momentos.js';
 import { pintarAdjuntosRedactar } from './adjuntos.js';
-import { borrarCopiaLocal, cuerpoDeBorrador, marcarCambio, pararTemporizadores, refrescarBorradores } from './borradores.js';
-import { datosRedactar } from './contenido.js';
+import { borrarCopiaLocal, cuerpoDeBorrador, marcarCambio, refrescarBorradores } from './borradores.js';
+import { datosParaSalir } from './envio.js';
 import { redactar } from './estado.js';
 import { campo, mensaje, mostrarCc, partes } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
-import { nuevoMessageId } from './recordar.js';
 
 const PREFIJO = 'programar:';
 
@@ -30,12 +29,7 @@ export async function programarEnvio(): Promise<void> {
   const sesion = redactar.sesion!;
   p.programar.disabled = p.enviar.disabled = true;
   try {
-    pararTemporizadores(sesion);
-    await sesion.cola;
-    const { id, datos } = datosRedactar();
-    const dias = redactar.recordar;
-    if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
-    const borrador = sesion.borrador;
+    const { id, datos, dias, borrador } = await datosParaSalir(sesion);
     const r = await operaciones.programar(id, { ...datos, borrador }, cuando.getTime());
     if (!r.ok) {
       mensaje(r.error, 'error');
