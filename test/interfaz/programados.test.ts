@@ -98,8 +98,27 @@ afterAll(async () => {
 });
 
 describe('envíos programados desde la ventana', () => {
-  it('«Mañana» lo guarda en la lista del árbol; «Enviar ya» lo manda en el acto', async () => {
+  it('sin asunto, la pregunta llega después de elegir la hora, y «No» lo deja en la redacción sin programar', async () => {
+    await pagina().click('#btn-redactar');
+    await hasta(abierto);
+    await pagina().click('#r-para');
+    await pagina().keyboard.type(b.usuario.correo);
+    await pagina().click('#btn-programar');
+    await pagina().waitForSelector('body > ul[role=menu]');
+    expect(await pagina().evaluate(() => Boolean(document.querySelector('#modal-confirmar[open]')))).toBe(false);
+    await elegirMenu(pagina(), /^Mañana \(/);
+    await pagina().waitForSelector('#modal-confirmar[open]');
+    expect(await pagina().$eval('#confirmar-texto', (e) => e.textContent)).toBe('El correo no tiene asunto. ¿Enviarlo igualmente?');
+    await pagina().click('#confirmar-no');
+    expect(await abierto()).toBe(true);
+    expect(await almacen.resumen()).toEqual([]);
+    await enPagina(pagina(), (p) => p.redactar.cerrarRedactar('enviado'));
+  });
+
+  it('un borrador guardado que se programa deja Borradores; «Enviar ya» desde la lista lo manda en el acto', async () => {
     await escribir('Programado y enviado ya');
+    await pagina().click('#btn-guardar-borrador');
+    await hasta(async () => (await asuntosEn(a, 'Drafts')).includes('Programado y enviado ya'), 15_000);
     await pagina().click('#btn-programar');
     await elegirMenu(pagina(), /^Mañana \(/);
     await hasta(async () => !(await abierto()));
@@ -109,6 +128,7 @@ describe('envíos programados desde la ventana', () => {
     expect(await enLista()).toEqual(['Programado y enviado ya']);
     expect(await pagina().$eval('#lista-programados .programado-para', (e) => e.textContent)).toBe(`Para: ${b.usuario.correo}`);
     expect(await asuntosEn(b, 'INBOX')).not.toContain('Programado y enviado ya');
+    expect(await asuntosEn(a, 'Drafts')).not.toContain('Programado y enviado ya');
 
     await pulsarEn('Programado y enviado ya', 'programar.enviar_ya');
     await hasta(async () => (await leerDe(b, 'Programado y enviado ya')).length === 1, 30_000);
@@ -143,8 +163,8 @@ describe('envíos programados desde la ventana', () => {
   }, 60_000);
 
   it('con la ventana cerrada, el que se dejó sale solo a su hora y una vez; el anulado en la lista no sale nunca', async () => {
-    // A whole minute at least 25 s away; the page's clock runs a minute behind so its dialog takes it.
-    const cuando = Math.ceil((Date.now() + 25_000) / 60_000) * 60_000;
+    // A whole minute at least 40 s away; the page's clock runs a minute behind so its dialog takes it.
+    const cuando = Math.ceil((Date.now() + 40_000) / 60_000) * 60_000;
     await enPagina(pagina(), (p) => p.base.ponerReloj(() => new Date(Date.now() - 60_000)));
     await escribir('Sale solo a su hora');
     await programarA(cuando);
