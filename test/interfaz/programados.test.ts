@@ -119,6 +119,10 @@ describe('envíos programados desde la ventana', () => {
     await escribir('Programado y enviado ya');
     await pagina().click('#btn-guardar-borrador');
     await hasta(async () => (await asuntosEn(a, 'Drafts')).includes('Programado y enviado ya'), 15_000);
+    // With a reminder period: it counts from the scheduled time.
+    await enPagina(pagina(), (p) => (p.base.ajustes.recordarDias = 3));
+    await pagina().click('#chip-recordar');
+    await pagina().keyboard.press('Enter');
     await pagina().click('#btn-programar');
     await elegirMenu(pagina(), /^Mañana \(/);
     await hasta(async () => !(await abierto()));
@@ -132,6 +136,15 @@ describe('envíos programados desde la ventana', () => {
 
     await pulsarEn('Programado y enviado ya', 'programar.enviar_ya');
     await hasta(async () => (await leerDe(b, 'Programado y enviado ya')).length === 1, 30_000);
+    const [llegado] = await leerDe(b, 'Programado y enviado ya');
+    const recordatorio = await enPagina(pagina(), (p) => {
+      const e = p.recordatorios.recordatorios().find((x: { asunto: string }) => x.asunto === 'Programado y enviado ya');
+      const manana = new Date();
+      manana.setDate(manana.getDate() + 1);
+      manana.setHours(8, 0, 0, 0);
+      return { messageId: e?.messageId, dias: e ? (e.cuando - manana.getTime()) / 86_400_000 : null };
+    });
+    expect(recordatorio).toEqual({ messageId: llegado.messageId, dias: 3 });
     await hasta(async () => (await avisos()).includes('Enviado (programado): «Programado y enviado ya».'));
     // The last one gone: the dialog closes and the tree's entry leaves.
     await hasta(() => pagina().evaluate(() => !document.querySelector('#modal-programados[open]') && !document.getElementById('arbol-programados')));
