@@ -69,8 +69,7 @@ export async function volverARedactar(f: Foto): Promise<boolean> {
   partes().titulo.textContent = f.titulo;
   ponerContenido(f.html);
   pintarSelectorFirma(id, f.firma);
-  Object.assign(redactar, { firma: f.firma, firmaPuesta: f.firmaPuesta });
-  Object.assign(redactar, { adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
+  Object.assign(redactar, { firma: f.firma, firmaPuesta: f.firmaPuesta, adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
   pintarRecordar(f.recordar);
   // The same session goes on: its draft on the server is still the one to replace.
   Object.assign(f.sesion, { cerrada: false, sucio: true, temporizador: null, temporizadorLocal: null });
