@@ -177,7 +177,9 @@ describe('recordatorios de respuesta contra Dovecot', () => {
     await v.recargar();
     const puestos = await enPagina(v.pagina, async (p, id) => {
       p.lista.abrirCarpeta(id, 'Sent');
-      await new Promise((r) => setTimeout(r, 500));
+      // The Sent list itself, not the one shown before it (a loaded machine answers late).
+      const deEnviados = () => p.base.estado.mensajes.length === 2 && p.base.estado.mensajes.every((m: { ruta: string }) => m.ruta === 'Sent');
+      for (let i = 0; i < 200 && !deEnviados(); i++) await new Promise((r) => setTimeout(r, 50));
       const pasado = new Date(Date.now() + 1_000);
       for (const m of p.base.estado.mensajes.slice()) await p.recordatorios.ponerRecordatorio(m, pasado);
       return p.recordatorios.recordatorios().map((e: { messageId: string }) => e.messageId).sort();
