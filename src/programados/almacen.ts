@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Cola, crearCarpeta, escribirAtomico, escribirJson, leerJson, nombresEn } from '../main/archivos.js';
 import { rutaDatos } from '../main/rutas.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
+import type { ResumenProgramado } from '../tipos/programados.js';
 import { copiarExclusivo, nombreSeguro } from '../main/temporales.js';
 
 export interface Entrada {
@@ -21,14 +22,8 @@ export interface Entrada {
   entregado?: true;
 }
 
-export interface Resumen {
-  clave: string;
-  id: string;
-  cuando: number;
-  asunto: string;
-  para: string;
-  error: string | null;
-}
+/** One entry as the window gets it. */
+export type Resumen = ResumenProgramado;
 
 export interface Guardado {
   id: string;

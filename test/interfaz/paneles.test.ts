@@ -148,7 +148,7 @@ afterAll(async () => {
   it('cada panel deja la marca de su arranque, en el orden de la lista, y ninguno falló', async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
-    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+    expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'programados', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

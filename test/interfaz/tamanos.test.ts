@@ -33,7 +33,7 @@ const LECTURA = [
   '.leer-asunto',
   '.leer-de strong',
 ];
-const REDACTAR = ['#btn-cerrar-redactar', '#r-de', '#r-para', '#btn-mostrar-cc', '#r-asunto', '#r-editor', '#btn-adjuntar', '#btn-guardar-borrador', '#btn-descartar', '#btn-enviar'];
+const REDACTAR = ['#btn-cerrar-redactar', '#r-de', '#r-para', '#btn-mostrar-cc', '#r-asunto', '#r-editor', '#btn-adjuntar', '#btn-guardar-borrador', '#btn-plantillas', '#btn-descartar', '#chip-recordar', '#btn-programar', '#btn-enviar'];
 
 let v: Ventana;
 let a: CuentaPrueba;

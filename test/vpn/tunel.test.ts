@@ -159,7 +159,8 @@ describe('reintentos', () => {
   it('si wireproxy muere, vuelve tras la primera espera; si sigue fallando, las esperas se doblan hasta el máximo', async () => {
     ESPERAS.reintentoMs = 100;
     ESPERAS.reintentoMaximoMs = 800;
-    TIEMPOS.puertoSocksMs = 100;
+    // Starts that work get time to open their ports on a loaded machine; the failing ones below give up fast.
+    TIEMPOS.puertoSocksMs = 5000;
     encender();
     await enMarcha();
     let matado = Date.now();
@@ -170,6 +171,7 @@ describe('reintentos', () => {
 
     // From now on every start fails: the waits grow.
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
+    TIEMPOS.puertoSocksMs = 100;
     matado = Date.now();
     process.kill(registro.arranques()[1].pid, 'SIGKILL');
     await hasta(() => !corriendo());

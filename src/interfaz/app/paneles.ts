@@ -10,6 +10,7 @@ import { dudosos } from './dudosos/index.js';
 import { adjuntos } from './adjuntos/index.js';
 import { pospuestos } from './pospuestos/index.js';
 import { recordatorios } from './recordatorios/index.js';
+import { programados } from './programados/index.js';
 import { reglas } from './reglas/index.js';
 import { alertas } from './alertas/index.js';
 import { busqueda } from './busqueda/index.js';
@@ -24,4 +25,4 @@ import { periodico } from './periodico/index.js';
 import type { Panel } from './base/panel.js';
 
 /** The window's panes in the order they start (the account form first; the keyboard and the timers last). */
-export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, adjuntos, pospuestos, recordatorios, reglas, alertas, busqueda, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];
+export const PANELES: readonly Panel[] = [cuenta, arbol, lista, lectura, seleccion, redactar, contactos, sugerencias, dudosos, adjuntos, pospuestos, recordatorios, programados, reglas, alertas, busqueda, ajustes, vacaciones, copia, columnas, ayuda, actualizacion, teclado, periodico];

@@ -39,9 +39,10 @@ const PANELES = {
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   adjuntos: { adjuntos: 'adjuntos/chips.ts', acciones: 'adjuntos/acciones.ts', vista: 'adjuntos/vista.ts', tiposAdjunto: 'adjuntos/tipos.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts' },
-  redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts' },
+  redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts', firmas: 'redactar/firmas.ts', plantillas: 'redactar/plantillas.ts', programar: 'redactar/programar.ts' },
   pospuestos: { pospuestos: 'pospuestos/pospuestos.ts', momentos: 'componentes/momentos.ts' },
   recordatorios: { recordatorios: 'recordatorios/recordatorios.ts' },
+  programados: { programados: 'programados/programados.ts' },
   reglas: { reglas: 'reglas/reglas.ts', editorReglas: 'reglas/editor.ts' },
   ajustes: { ajustes: 'ajustes/ventana.ts', grupos: 'ajustes/grupos.ts' },
   vacaciones: { vacaciones: 'vacaciones/vacaciones.ts' },
@@ -60,7 +61,7 @@ const PANELES = {
 export type NombrePanel = keyof typeof PANELES;
 
 /** Every pane, in the window's own order. */
-export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
+export const TODOS: NombrePanel[] = ['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'programados', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'];
 
 /**
  * The page with the real start-up of the named panes only (in the window's

@@ -42,7 +42,7 @@ export const arbol: Panel = {
     d.add(seguirOrden('cuenta.formulario', anadir));
     d.add(
       alCambiarEstado((p) => {
-        if (p.has('cuentas') || p.has('carpetas') || p.has('carpeta') || p.has('vista')) pintarArbol();
+        if (p.has('cuentas') || p.has('carpetas') || p.has('carpeta') || p.has('vista') || p.has('programados')) pintarArbol();
       }),
     );
     d.add(alCambiarAjuste((k) => k === 'bandejaUnificada' && pintarArbol()));

@@ -74,9 +74,10 @@ export const estado: Estado = estadoInicial();
  * `cuentas` the account list; `carpetas` folder lists and counts; `carpeta` which
  * folder (or the unified inbox) is open; `lista` the listed rows themselves;
  * `marcas` flags of listed messages (read, starred); `abierto` the open message;
- * `seleccion`; `filtro` the filters and the search; `vista`; `panel` the reading column.
+ * `seleccion`; `filtro` the filters and the search; `vista`; `panel` the reading column;
+ * `programados` the scheduled sends (kept by their pane, shown in the tree).
  */
-export type Parte = 'cuentas' | 'carpetas' | 'carpeta' | 'lista' | 'marcas' | 'abierto' | 'seleccion' | 'filtro' | 'vista' | 'panel';
+export type Parte = 'cuentas' | 'carpetas' | 'carpeta' | 'lista' | 'marcas' | 'abierto' | 'seleccion' | 'filtro' | 'vista' | 'panel' | 'programados';
 
 const cambios = new Emisor<ReadonlySet<Parte>>();
 export const alCambiarEstado = cambios.evento;

@@ -1,4 +1,5 @@
 import type { Detalle } from '../../../tipos/mensaje.js';
+import type { ProgramadoSacado, ResumenProgramado } from '../../../tipos/programados.js';
 import { Emisor, desechable, type Desechable } from './eventos.js';
 import type { Carpeta, Listado } from './tipos.js';
 
@@ -70,6 +71,11 @@ export interface Ordenes {
   'redactar.campos': () => HTMLInputElement[];
   /** A new message from this account with a file attached and its name as subject; false when the pane did not open. */
   'redactar.conAdjunto': (id: string, archivo: { ruta: string; nombre: string; tam: number }) => Promise<boolean>;
+  /** A message taken out of the schedule, open again for editing; false when the pane did not open. */
+  'redactar.programado': (s: ProgramadoSacado) => Promise<boolean>;
+  /* Scheduled sends */
+  /** The list the back end answered after a scheduling: the tree and the dialog show it. */
+  'programados.poner': (lista: ResumenProgramado[]) => void;
   /* The account form */
   'cuenta.formulario': (id?: string) => void;
   /** The greeting shown in the list while there is no account. */

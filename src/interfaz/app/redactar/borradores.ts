@@ -11,7 +11,7 @@ import { formatos } from '../base/formatos.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import { aPlano, editor, limpiarHtml } from '../componentes/editor/index.js';
-import { datosRedactar, firmaTexto } from './contenido.js';
+import { datosRedactar } from './contenido.js';
 import { redactar, type CamposRedactar, type Sesion } from './estado.js';
 import { noDirecciones } from './destinatarios.js';
 import { mensaje, partes, redactandoAhora, valoresForm } from './formulario.js';
@@ -190,7 +190,7 @@ export function hayEscrito(): boolean {
   // Only the block's own signature lines are left out: a P.S. typed under it counts.
   const firma = copia.querySelector<HTMLElement>('[data-firma]');
   if (firma) {
-    const propio = firmaTexto(v.cuenta).replace(/\s+$/, '');
+    const propio = redactar.firmaPuesta.replace(/\s+$/, '');
     if (aPlano(firma).replace(/\s+$/, '') !== propio && aPlano(firma).trim()) return true;
     firma.remove();
   }

@@ -1,34 +1,10 @@
 import type { DatosRedactar, ImagenEnLinea } from '../../../tipos/redactar.js';
 import { ajustes } from '../base/ajustes.js';
-import { cuenta } from '../base/claves.js';
-import { LETRAS_EMOJI, editor, lineasHtml, textoEditor } from '../componentes/editor/index.js';
+import { LETRAS_EMOJI, editor, textoEditor } from '../componentes/editor/index.js';
 import { redactar } from './estado.js';
 import { valoresForm } from './formulario.js';
 
-/** What the pane holds, as the back end takes it: the signature block, the body with its pictures, the compose record. */
-
-/* Signatures: the account's main signature (choosing among several belongs to the signature list). */
-
-export function textoFirma(id: string): string {
-  return (cuenta(id)?.firma ?? '').replace(/\s+$/, '');
-}
-
-/** The signature under its delimiter line; one the user already wrote is taken as the delimiter (in its standard form). */
-function conDelimitador(f: string): string {
-  return /^--[ \t]*(\r?\n|$)/.test(f) ? f.replace(/^--[ \t]*/, '-- ') : '-- \n' + f;
-}
-
-export function firmaTexto(id: string): string {
-  const f = textoFirma(id);
-  return f ? conDelimitador(f) : '';
-}
-
-export function firmaHtml(id: string): string {
-  const f = textoFirma(id);
-  return f ? `<div data-firma>${lineasHtml(conDelimitador(f))}</div>` : '<div data-firma hidden></div>';
-}
-
-
+/** What the pane holds, as the back end takes it: the body with its pictures, the compose record. */
 
 export function cuerpoParaEnviar(): { html: string; imagenes: ImagenEnLinea[] } {
   const copia = editor().cloneNode(true) as HTMLElement;

@@ -1,7 +1,7 @@
 // Sending from the compose pane: the undo delay, its countdown toast, and
 // bringing the message back when the send is undone or fails.
 import { operaciones } from '../../../puente/index.js';
-import type { RefMensaje, ResultadoEnvio } from '../../../tipos/redactar.js';
+import type { DatosRedactar, RefBorrador, RefMensaje, ResultadoEnvio } from '../../../tipos/redactar.js';
 import { ajustes } from '../base/ajustes.js';
 import { tostada, zonaAvisos } from '../base/avisos.js';
 import { carpetaActual, cuenta } from '../base/claves.js';
@@ -19,6 +19,7 @@ import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 import { DIA, nuevoMessageId, pintarRecordar } from './recordar.js';
+import { pintarSelectorFirma } from './firmas.js';
 
 /* Snapshot of the pane, for an undone or failed send */
 
@@ -30,6 +31,8 @@ export interface Foto extends CamposRedactar {
   respondeA: RefMensaje | null;
   reenviarDe: RefMensaje | null;
   recordar: number;
+  firma: string;
+  firmaPuesta: string;
 }
 
 export function fotoRedactar(): Foto {
@@ -46,6 +49,8 @@ export function fotoRedactar(): Foto {
     respondeA: redactar.respondeA,
     reenviarDe: redactar.reenviarDe,
     recordar: redactar.recordar,
+    firma: redactar.firma,
+    firmaPuesta: redactar.firmaPuesta,
   };
 }
 
@@ -63,7 +68,8 @@ export async function volverARedactar(f: Foto): Promise<boolean> {
   if (f.cc || f.cco) mostrarCc(false);
   partes().titulo.textContent = f.titulo;
   ponerContenido(f.html);
-  Object.assign(redactar, { adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
+  pintarSelectorFirma(id, f.firma);
+  Object.assign(redactar, { firma: f.firma, firmaPuesta: f.firmaPuesta, adjuntos: f.adjuntos, reenviarSin: f.reenviarSin, enRespuestaA: f.enRespuestaA, referencias: f.referencias, respondeA: f.respondeA, reenviarDe: f.reenviarDe });
   pintarRecordar(f.recordar);
   // The same session goes on: its draft on the server is still the one to replace.
   Object.assign(f.sesion, { cerrada: false, sucio: true, temporizador: null, temporizadorLocal: null });
@@ -101,6 +107,20 @@ export function tostadaDeshacer(segundos: number, deshacer: () => void): { quita
   };
 }
 
+/**
+ * The record as it leaves (sent or scheduled): the draft timers stopped and
+ * queued saves done first, so the draft to delete is known; a reminder period
+ * gives it a Message-ID of its own, known before the message leaves.
+ */
+export async function datosParaSalir(sesion: Sesion): Promise<{ id: string; datos: DatosRedactar; dias: number; borrador: RefBorrador | null }> {
+  pararTemporizadores(sesion);
+  await sesion.cola;
+  const { id, datos } = datosRedactar();
+  const dias = redactar.recordar;
+  if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
+  return { id, datos, dias, borrador: sesion.borrador };
+}
+
 export async function enviarCorreo(e?: Event): Promise<void> {
   e?.preventDefault();
   const boton = partes().enviar;
@@ -108,13 +128,7 @@ export async function enviarCorreo(e?: Event): Promise<void> {
   const sesion = redactar.sesion!;
   boton.disabled = true;
   mensaje(t('redactar.enviando'));
-  pararTemporizadores(sesion);
-  await sesion.cola;
-  const { id, datos } = datosRedactar();
-  // A reminder needs a Message-ID known before the message leaves.
-  const dias = redactar.recordar;
-  if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
-  const borrador = sesion.borrador;
+  const { id, datos, dias, borrador } = await datosParaSalir(sesion);
   const respondeA = redactar.respondeA;
   const retraso = Math.max(0, Number(ajustes.deshacerEnvio) || 0);
   const clave = `${sesion.id}-${Date.now()}`;

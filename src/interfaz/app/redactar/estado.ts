@@ -33,6 +33,10 @@ export interface EstadoRedactar {
   reenviarDe: RefMensaje | null;
   reenviarSin: number[];
   recordar: number;
+  /** The signature chosen in the list: '' the main one, an index of the others, or "no". */
+  firma: string;
+  /** The plain lines the program put in the signature block, so a swap knows what is its own. */
+  firmaPuesta: string;
   sesion: Sesion | null;
 }
 
@@ -44,6 +48,8 @@ export const redactar: EstadoRedactar = {
   reenviarDe: null,
   reenviarSin: [],
   recordar: 0,
+  firma: '',
+  firmaPuesta: '',
   sesion: null,
 };
 

@@ -26,7 +26,11 @@ export interface PartesRedactar {
   estado: HTMLElement;
   adjuntar: HTMLButtonElement;
   guardar: HTMLButtonElement;
+  plantillas: HTMLButtonElement;
+  /** The signature list, shown for an account with other signatures. */
+  firma: HTMLSelectElement;
   descartar: HTMLButtonElement;
+  programar: HTMLButtonElement;
   enviar: HTMLButtonElement;
   /** The reply-reminder chip's layer, undone with the pane. */
   capaRecordar: Desechable;
@@ -80,6 +84,9 @@ export function construirRedactar(): PartesRedactar {
     estado: el('span', { id: 'r-estado', class: 'tenue' }),
     adjuntar: botonPie('btn-adjuntar', 'clip', 'redactar.adjuntar'),
     guardar: botonPie('btn-guardar-borrador', 'descargar', 'borrador.guardar', 'borrador.guardar_titulo'),
+    plantillas: botonPie('btn-plantillas', 'pdf', 'plantillas.boton', 'plantillas.titulo'),
+    firma: el('select', { id: 'r-firma', class: 'r-firma', title: t('redactar.firma_titulo'), 'aria-label': t('redactar.firma_titulo'), hidden: true }),
+    programar: el('button', { type: 'button', id: 'btn-programar', class: 'r-boton r-icono', title: t('programar.titulo'), 'aria-label': t('programar.titulo'), html: icono('reloj') }),
     descartar: el('button', { type: 'button', id: 'btn-descartar', class: 'r-boton', title: t('borrador.descartar_titulo'), 'data-t': 'redactar.descartar' }, t('redactar.descartar')),
     enviar: el('button', { type: 'submit', id: 'btn-enviar', class: 'boton-primario', title: t('redactar.enviar_titulo'), 'data-t': 'redactar.enviar' }, t('redactar.enviar')),
     capaRecordar: recordar.capa,
@@ -92,7 +99,12 @@ export function construirRedactar(): PartesRedactar {
     el('div', { class: 'r-cuerpo' }, p.editor.barra, p.editor.enlace, p.editor.superficie),
     p.adjuntos,
     p.mensaje,
-    el('footer', { class: 'pie-redactar' }, p.adjuntar, p.guardar, p.estado, el('span', { class: 'r-hueco' }), p.descartar, recordar.elemento, p.enviar),
+    el(
+      'footer',
+      { class: 'pie-redactar' },
+      el('div', { class: 'pie-izquierda' }, p.adjuntar, p.guardar, p.plantillas, p.firma, p.estado),
+      el('div', { class: 'pie-derecha' }, p.descartar, recordar.elemento, p.programar, p.enviar),
+    ),
   );
   p.panel.append(p.form);
   // Tab goes To, Subject, body: the CC/BCC link (reached with Shift+Tab) and the format bar are skipped.

@@ -13,7 +13,10 @@ import { adjuntarArchivos } from './adjuntos.js';
 import { guardarEnServidor, marcarCambio } from './borradores.js';
 import { enviarCorreo } from './envio.js';
 import { construirRedactar, mostrarCc, redactandoAhora } from './formulario.js';
-import { abrirMailto, cambiarFirmaDeCuenta, cerrarRedactar, dejarRedactar, escribirA, redactarNuevo } from './redactar.js';
+import { abrirMailto, cerrarRedactar, dejarRedactar, escribirA, redactarNuevo } from './redactar.js';
+import { cambiarFirma, cambiarFirmaDeCuenta } from './firmas.js';
+import { cargarPlantillas, menuPlantillas } from './plantillas.js';
+import { editarProgramado, programarEnvio } from './programar.js';
 
 /** The compose pane: it lies over the reading column while a message is written. */
 
@@ -31,8 +34,12 @@ export const redactar: Panel = {
     p.form.addEventListener('input', () => marcarCambio());
     p.form.addEventListener('change', () => marcarCambio());
     p.de.addEventListener('change', () => cambiarFirmaDeCuenta());
+    p.firma.addEventListener('change', () => cambiarFirma(p.firma.value));
     p.mostrarCc.addEventListener('click', () => mostrarCc());
     p.adjuntar.addEventListener('click', () => void adjuntarArchivos());
+    p.plantillas.addEventListener('click', () => void menuPlantillas());
+    p.programar.addEventListener('click', () => void programarEnvio());
+    cargarPlantillas();
     p.descartar.addEventListener('click', () => void cerrarRedactar('descartar'));
     p.cerrar.addEventListener('click', () => void cerrarRedactar('guardar'));
     p.guardar.addEventListener('click', () => {
@@ -48,6 +55,7 @@ export const redactar: Panel = {
     d.add(ponerOrden('redactar.enviar', () => p.form.requestSubmit()));
     d.add(ponerOrden('redactar.campos', () => [p.para, p.cc, p.cco]));
     d.add(ponerOrden('redactar.conAdjunto', redactarConAdjunto));
+    d.add(ponerOrden('redactar.programado', editarProgramado));
     d.add(registrarCapa('redactar', { abierta: redactandoAhora, cerrar: () => void cerrarRedactar('guardar'), bloquea: true }));
     alPulsarMailto((datos) => abrirMailto(String(datos)));
   },

@@ -109,7 +109,7 @@ function esconderAyuda(): void {
 /** The chip, its menu and its help balloon; the menu is the first layer Escape closes. */
 export function construirChip(): { elemento: HTMLElement; capa: Desechable } {
   const insignia = el('span', { class: 'insignia', hidden: true });
-  const chip = el('button', { type: 'button', id: 'chip-recordar', class: 'chip', title: t('recordar.chip'), 'aria-label': t('recordar.chip'), 'aria-haspopup': 'menu', 'aria-expanded': 'false', 'aria-pressed': 'false' }, el('span', { class: 'icono-hueco', html: icono('reloj') }), el('span', { class: 'texto-chip' }, t('recordar.chip')), insignia);
+  const chip = el('button', { type: 'button', id: 'chip-recordar', class: 'chip', title: t('recordar.chip'), 'aria-label': t('recordar.chip'), 'aria-haspopup': 'menu', 'aria-expanded': 'false', 'aria-pressed': 'false' }, el('span', { class: 'icono-hueco', html: icono('respondido') }), el('span', { class: 'texto-chip' }, t('recordar.chip')), insignia);
   const menu = el('div', { class: 'menu-recordar', role: 'menu', hidden: true });
   const ayuda = el('div', { class: 'globo-recordar', role: 'tooltip', hidden: true }, t('recordar.chip_ayuda'));
   partes = { chip, insignia, menu, ayuda };

@@ -17,7 +17,7 @@ import { borrarCopiaLocal, cuerpoDeBorrador, guardarEnServidor, hayEscrito, nuev
 import { hablaDeAdjunto, pintarAdjuntosRedactar } from './adjuntos.js';
 import { asuntoReenvio, asuntoRespuesta, copiaTodos, destinatariosRespuesta, leerMailto, noDirecciones, textoDestinatario, unirDestinatarios } from './destinatarios.js';
 import { redactar, type Sesion } from './estado.js';
-import { firmaHtml, textoFirma } from './contenido.js';
+import { anotarFirma, firmaHtml, pintarSelectorFirma, textoFirma } from './firmas.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { pintarRecordar } from './recordar.js';
 
@@ -29,14 +29,6 @@ export type Original = (Detalle & { id: string; ruta?: string; uid?: number }) |
 
 export interface Valores extends ValoresRedactar {
   archivos?: Array<{ ruta: string; nombre: string; tam: number }>;
-}
-
-export function cambiarFirmaDeCuenta(): void {
-  const bloque = editor().querySelector('[data-firma]');
-  if (!bloque) return;
-  const nuevo = document.createElement('div');
-  nuevo.innerHTML = firmaHtml(valoresForm().cuenta);
-  bloque.replaceWith(nuevo.firstElementChild!);
 }
 
 /* Bodies */
@@ -100,7 +92,7 @@ function lugar(o: Original): RefMensaje | null {
 function reiniciar(): void {
   partes().form.reset();
   restablecerBarra();
-  Object.assign(redactar, { adjuntos: [], enRespuestaA: null, referencias: [], respondeA: null, reenviarDe: null, reenviarSin: [], recordar: 0, sesion: nuevaSesion() });
+  Object.assign(redactar, { adjuntos: [], enRespuestaA: null, referencias: [], respondeA: null, reenviarDe: null, reenviarSin: [], recordar: 0, firma: '', firmaPuesta: '', sesion: nuevaSesion() });
   mensaje('');
   partes().filaCc.hidden = true;
   partes().filaCco.hidden = true;
@@ -114,6 +106,7 @@ export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Ori
   reiniciar();
   const id = cuentaInicial(original);
   pintarCuentas(id);
+  pintarSelectorFirma(id);
   const o = original && 'fecha' in original ? (original as Detalle & { id: string }) : null;
   let titulo = t('redactar.nuevo');
   if ((modo === 'responder' || modo === 'todos') && o) {
@@ -160,6 +153,7 @@ export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Ori
   partes().titulo.textContent = titulo;
   pintarAdjuntosRedactar();
   ponerContenido(cuerpoPara(o ? modo : 'nuevo', o, id, valores));
+  anotarFirma(id, '');
   partes().editor.enlace.hidden = true;
   pintarEstadoBorrador();
   partes().panel.hidden = false;

@@ -119,6 +119,11 @@ export function guardarRango(): void {
   if (s && s.rangeCount && dentro(s.getRangeAt(0).startContainer)) rangoEditor = s.getRangeAt(0).cloneRange();
 }
 
+/** The remembered selection inside the surface, or null before the user placed the caret. */
+export function rangoRecordado(): Range | null {
+  return rangoEditor && dentro(rangoEditor.startContainer) ? rangoEditor : null;
+}
+
 export function recuperarRango(): void {
   if (!rangoEditor || !dentro(rangoEditor.startContainer)) return;
   const s = getSelection();
