@@ -37,7 +37,7 @@ function campo(pid: number, nombre: string): number {
 }
 
 const pss = (pid: number) => campo(pid, 'Pss');
-/** What only this process holds: unlike PSS, not lowered by other browsers on the machine sharing its libraries. */
+/** What only this process maps; like PSS, lowered when other browsers on the machine map the same file pages (the distinct pages below are not). */
 const propia = (pid: number) => campo(pid, 'Private_Clean') + campo(pid, 'Private_Dirty');
 
 /** The process and all its descendants, from /proc. */
