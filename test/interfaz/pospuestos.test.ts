@@ -177,7 +177,9 @@ describe('recordatorios de respuesta contra Dovecot', () => {
     await v.recargar();
     const puestos = await enPagina(v.pagina, async (p, id) => {
       p.lista.abrirCarpeta(id, 'Sent');
-      await new Promise((r) => setTimeout(r, 500));
+      // Until the list holds Sent's two messages, not the folder shown before.
+      const deSent = () => p.base.estado.mensajes.length === 2 && p.base.estado.mensajes.every((m: { id: string; ruta: string }) => m.id === id && m.ruta === 'Sent');
+      for (const fin = Date.now() + 15_000; !deSent() && Date.now() < fin; ) await new Promise((r) => setTimeout(r, 50));
       const pasado = new Date(Date.now() + 1_000);
       for (const m of p.base.estado.mensajes.slice()) await p.recordatorios.ponerRecordatorio(m, pasado);
       return p.recordatorios.recordatorios().map((e: { messageId: string }) => e.messageId).sort();
