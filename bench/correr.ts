@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BANDERAS_NODE } from '../herramientas/opcionesConstruir.mjs';
 import type { Medida } from './medida.js';
 import { medirBase } from './base.js';
 import { medirCorreo } from './correo.js';
@@ -16,6 +17,12 @@ import { arrancarBanco } from '../test/servidores/banco.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
+
+// The groups that run the back end in this process measure it under the node flags it runs with.
+if (!BANDERAS_NODE.every((b) => process.execArgv.includes(b))) {
+  const r = spawnSync(process.execPath, [...BANDERAS_NODE, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
 
 function linea(m: Medida): string {
   const ratio = m.suelo > 0 ? (m.valor / m.suelo).toFixed(2) : '—';

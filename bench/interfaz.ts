@@ -77,13 +77,25 @@ export async function medirInterfaz(): Promise<Medida[]> {
     const listo = () => hasta(() => pagina.evaluate('globalThis.prueba && globalThis.prueba.listo.then(() => true)'));
     await listo();
     const pintada = () => hasta(() => pagina.evaluate('!globalThis.__viejo && document.querySelectorAll("#lista-correos .fila").length >= 50'));
+    // Each document notes, on the clock both processes share, when its 50 rows are in and when the
+    // frame showing them has been painted: the figure is not rounded up to the next look from here.
+    await pagina.evaluateOnNewDocument(`globalThis.__pintada = new Promise((resolver) => {
+      const vigia = new MutationObserver(() => {
+        if ((document.getElementById('lista-correos')?.getElementsByClassName('fila').length ?? 0) < 50) return;
+        vigia.disconnect();
+        const filas = performance.timeOrigin + performance.now();
+        requestAnimationFrame(() => setTimeout(() => resolver({ filas, pintada: performance.timeOrigin + performance.now() }), 0));
+      });
+      vigia.observe(document, { childList: true, subtree: true });
+    })`);
     // Marks the document in place, so that only the new one counts.
     const recargar = async () => {
       await pagina.evaluate('globalThis.__viejo = true');
-      const t0 = performance.now();
+      const t0 = performance.timeOrigin + performance.now();
       await plataforma!.pagina!.cargar();
-      await pintada();
-      return performance.now() - t0;
+      await hasta(() => pagina.evaluate('!globalThis.__viejo && globalThis.__pintada !== undefined'));
+      const { filas, pintada: fin } = (await pagina.evaluate('globalThis.__pintada')) as { filas: number; pintada: number };
+      return { ms: fin - t0, filas: filas - t0 };
     };
     // The first visit fills the local copy and leaves the Inbox as the last folder.
     await pintada();
@@ -101,19 +113,22 @@ export async function medirInterfaz(): Promise<Medida[]> {
     // 1. Start to a painted list, from the local copy; the floor is a static page with the same elements, rows and styles.
     const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<body>[\s\S]*<\/body>/, `<body>${String(cuerpoHtml)}</body>`);
     const arranque: number[] = [];
+    const arranqueFilas: number[] = [];
     const arranqueSuelo: number[] = [];
     const arranqueLejos: number[] = [];
     for (let i = 0; i < VECES; i++) {
       writeFileSync(indice, estatica);
-      arranqueSuelo.push(await recargar());
+      arranqueSuelo.push((await recargar()).ms);
       await esperar(200);
       writeFileSync(indice, indiceApp);
-      arranque.push(await recargar());
+      const propio = await recargar();
+      arranque.push(propio.ms);
+      arranqueFilas.push(propio.filas);
       await listo();
       await leerPasos();
       await esperar(200);
       lejos.retraso = RETRASO_MS;
-      arranqueLejos.push(await recargar());
+      arranqueLejos.push((await recargar()).ms);
       await listo();
       // What the start sent over the slow way is answered before the next start.
       await esperar(1000);
@@ -179,6 +194,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
+      { nombre: 'arranque, hasta las filas en la página', valor: mediana(arranqueFilas), suelo: 0, unidad: 'ms' },
       ...[...pasos].map(([nombre, v]) => ({ nombre: `arranque, ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
     ];
   } finally {

@@ -1,8 +1,10 @@
 // The whole program's memory: the sum of the proportional set sizes of the back
 // end and of every browser process under it, with its window on an X server,
 // each process kind apart; with one account, and with five accounts of 20,000
-// messages after opening each Inbox (and the newest message of the last). The
-// floor: the browser as it comes, showing the same page as static markup, and a bare node.
+// messages after opening each Inbox (and the newest message of the last). Two
+// floors, each the same browser showing the same page as static markup beside a
+// node that does nothing: with the browser's default flags, and with the
+// program's own flags (banderasNavegador) and node flags (BANDERAS_NODE).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,9 +12,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { OPCIONES_ATRAS } from '../herramientas/opcionesConstruir.mjs';
+import { BANDERAS_NODE, OPCIONES_ATRAS } from '../herramientas/opcionesConstruir.mjs';
 import { ponerProveedorClave } from '../src/cuentas/llavero.js';
-import { buscarNavegador } from '../src/main/escritorio/navegador.js';
+import { banderasNavegador, buscarNavegador } from '../src/main/escritorio/navegador.js';
 import type { DatosBanco } from '../test/servidores/tipos.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
@@ -35,7 +37,7 @@ function campo(pid: number, nombre: string): number {
 }
 
 const pss = (pid: number) => campo(pid, 'Pss');
-/** What only this process holds: unlike PSS, not lowered by other browsers on the machine sharing its libraries. */
+/** What only this process maps; like PSS, lowered when other browsers on the machine map the same file pages (the distinct pages below are not). */
 const propia = (pid: number) => campo(pid, 'Private_Clean') + campo(pid, 'Private_Dirty');
 
 /** The process and all its descendants, from /proc. */
@@ -130,6 +132,13 @@ function reparto(raiz: number, medir = pss): Map<string, { mib: number; n: numbe
     m.set(c, e);
   }
   return m;
+}
+
+/** A floor's figures, as the program's: the sum of PSS, the private memory and the distinct pages. */
+interface Suelo {
+  pss: number;
+  privada: number;
+  solo: number;
 }
 
 const total = (r: Map<string, { mib: number }>) => [...r.values()].reduce((s, e) => s + e.mib, 0);
@@ -237,7 +246,7 @@ export async function medirMemoria(banco: DatosBanco): Promise<Medida[]> {
     for (const n of [1, CUENTAS]) {
       const { env, ids } = await datosCon(path.join(base, `con-${n}`), servidores.slice(0, n));
       const registro = path.join(base, `programa-${n}.log`);
-      const programa = spawn(process.execPath, [path.join(salida, 'programaVentana.js')], {
+      const programa = spawn(process.execPath, [...BANDERAS_NODE, path.join(salida, 'programaVentana.js')], {
         env: { ...comun, ...env, TOLVEX_BENCH_CUENTAS: JSON.stringify(ids), TOLVEX_BENCH_ESTATICA: path.join(estatica, 'index.html') },
         stdio: ['ignore', 'pipe', openSync(registro, 'w')],
         detached: true,
@@ -255,28 +264,48 @@ export async function medirMemoria(banco: DatosBanco): Promise<Medida[]> {
       const { r, privada, solo } = muestras.sort((a, b) => total(a.r) - total(b.r))[1]!;
       await parar(programa);
 
-      // The floor: the browser as it comes showing the same markup, and a node that does nothing.
-      const perfil = mkdtempSync(path.join(base, 'perfil-'));
-      const navegador = spawn(
-        buscarNavegador()!,
-        ['--no-first-run', '--no-default-browser-check', `--user-data-dir=${perfil}`, '--window-size=1440,900', `--app=file://${path.join(estatica, 'index.html')}`, ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [])],
-        { env: comun, stdio: 'ignore', detached: true },
+      // Two floors, each a browser showing the same markup as a static page beside a node that does nothing:
+      // the browser as it comes (its default flags), and the browser with the program's own flags.
+      const sueloPor = async (banderas: (perfil: string, pagina: string) => string[]): Promise<Suelo> => {
+        const perfil = mkdtempSync(path.join(base, 'perfil-'));
+        const navegador = spawn(buscarNavegador()!, banderas(perfil, `file://${path.join(estatica, 'index.html')}`), { env: comun, stdio: 'ignore', detached: true });
+        hijos.push(navegador);
+        const nodo = spawn(process.execPath, [...BANDERAS_NODE, '-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+        hijos.push(nodo);
+        const vistas: Suelo[] = [];
+        for (let i = 0; i < 3; i++) {
+          await new Promise((res) => setTimeout(res, i === 0 ? 5000 : 1000));
+          const arbolSuelo = [...arbol(navegador.pid!), nodo.pid!];
+          vistas.push({
+            pss: total(reparto(navegador.pid!)) + pss(nodo.pid!),
+            privada: total(reparto(navegador.pid!, propia)) + propia(nodo.pid!),
+            solo: paginasDistintas(arbolSuelo),
+          });
+        }
+        await parar(navegador);
+        nodo.kill();
+        return vistas.sort((a, b) => a.pss - b.pss)[1]!;
+      };
+      const porDefecto = await sueloPor((perfil, pagina) => [
+        '--no-first-run',
+        '--no-default-browser-check',
+        `--user-data-dir=${perfil}`,
+        '--window-size=1440,900',
+        `--app=${pagina}`,
+        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+      ]);
+      const mismas = await sueloPor((perfil, pagina) =>
+        banderasNavegador({ ejecutable: '', perfil, ancho: 1440, alto: 900 }).map((b) => (b.startsWith('--app=') ? `--app=${pagina}` : b)),
       );
-      hijos.push(navegador);
-      const nodo = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-      hijos.push(nodo);
-      await new Promise((r) => setTimeout(r, 5000));
-      const suelo = total(reparto(navegador.pid!)) + pss(nodo.pid!);
-      const sueloPrivada = total(reparto(navegador.pid!, propia)) + propia(nodo.pid!);
-      const sueloSolo = paginasDistintas([...arbol(navegador.pid!), nodo.pid!]);
-      await parar(navegador);
-      nodo.kill();
 
       const cuantas = n === 1 ? 'una cuenta' : `${n} cuentas de ${CANTIDAD}`;
-      medidas.push({ nombre: `memoria del programa entero (PSS), ${cuantas} · navegador con la página estática + node`, valor: total(r), suelo, unidad: 'MiB' });
       medidas.push(
-        { nombre: `  ${cuantas}: páginas distintas del árbol (la PSS sin otros navegadores en la máquina)`, valor: solo, suelo: sueloSolo, unidad: 'MiB' },
-        { nombre: `  ${cuantas}: memoria propia de todos (privada, sin compartidas)`, valor: privada, suelo: sueloPrivada, unidad: 'MiB' },
+        { nombre: `memoria del programa entero (PSS), ${cuantas} · navegador con sus banderas por defecto y la página estática + node`, valor: total(r), suelo: porDefecto.pss, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: la misma (PSS) · navegador con las banderas del programa y la página estática + node`, valor: total(r), suelo: mismas.pss, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: páginas distintas del árbol (la PSS sin otros navegadores en la máquina) · banderas por defecto`, valor: solo, suelo: porDefecto.solo, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: páginas distintas del árbol · banderas del programa`, valor: solo, suelo: mismas.solo, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: memoria propia de todos (privada, sin compartidas) · banderas por defecto`, valor: privada, suelo: porDefecto.privada, unidad: 'MiB' },
+        { nombre: `  ${cuantas}: memoria propia de todos · banderas del programa`, valor: privada, suelo: mismas.privada, unidad: 'MiB' },
       );
       for (const [c, e] of [...r].sort((a, b) => b[1].mib - a[1].mib)) {
         medidas.push({ nombre: `  ${cuantas}: ${c}${e.n > 1 ? ` (${e.n})` : ''}`, valor: e.mib, suelo: 0, unidad: 'MiB' });

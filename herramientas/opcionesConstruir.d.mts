@@ -1,3 +1,4 @@
 import type { BuildOptions } from 'esbuild';
 
 export declare const OPCIONES_ATRAS: BuildOptions;
+export declare const BANDERAS_NODE: string[];

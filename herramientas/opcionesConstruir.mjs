@@ -10,3 +10,8 @@ export const OPCIONES_ATRAS = {
   packages: 'external',
   logLevel: 'warning',
 };
+
+// How node runs the back end (the launchers and the benchmark that runs the program as built):
+// a young generation of 2 MiB per half instead of 16 saves about 25 MiB of the
+// back end's memory for a few per cent more scavenges.
+export const BANDERAS_NODE = ['--max-semi-space-size=2'];

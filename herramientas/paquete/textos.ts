@@ -2,6 +2,7 @@
 import { CARPETA_DEB, PROGRAMA_DEB } from '../../src/main/instalacion.js';
 import { textoLanzador } from '../../src/main/entradaEscritorio.js';
 import { NOMBRE_TECNICO } from '../../src/main/nombres.js';
+import { BANDERAS_NODE } from '../opcionesConstruir.mjs';
 
 /** Any of the browsers the program looks for will do. */
 export const NAVEGADORES = ['chromium', 'chromium-browser', 'google-chrome-stable'];
@@ -40,7 +41,7 @@ exit 0
 /** The program runs on its own Node runtime. */
 export function lanzadorPaquete(): string {
   return `#!/bin/sh
-exec ${CARPETA_DEB}/node/bin/node ${CARPETA_DEB}/bin/tolvex-mail "$@"
+exec ${CARPETA_DEB}/node/bin/node ${BANDERAS_NODE.join(' ')} ${CARPETA_DEB}/bin/tolvex-mail "$@"
 `;
 }
 

@@ -51,7 +51,10 @@ describe('actualizarse desde el programa', () => {
     const marca = path.join(base, 'marca');
     const pidViejo = path.join(base, 'pid-viejo');
     // The new version tells whether the old process was still there when it started.
-    const nueva = Buffer.from(`#!/bin/sh\nif [ -e "/proc/$(cat '${pidViejo}')" ]; then echo vivo; else echo ido; fi > '${marca}'\n`);
+    // A zombie not yet reaped by the test counts as gone, as it does for the program.
+    const nueva = Buffer.from(
+      `#!/bin/sh\nviejo=$(cat '${pidViejo}')\nif [ -e "/proc/$viejo" ] && ! grep -q "^State:[[:space:]]*Z" "/proc/$viejo/status" 2>/dev/null; then echo vivo; else echo ido; fi > '${marca}'\n`,
+    );
     publicar(s, '0.1.15', 'linux-amd64-appimage', 'TolvexMail-0.1.15-x86_64.AppImage', nueva, {
       'linux-amd64-deb': { name: 'tolvex-mail_0.1.15_amd64.deb', sha256: 'a'.repeat(64), size: 10 },
     });

@@ -116,8 +116,9 @@ describe('correo nuevo', () => {
   it('cinco a la vez: un solo resumen con tres líneas y «…y 2 más»', async () => {
     await ponerFoco(false);
     const antes = bus.avisos.length;
-    // The message opened above was read: the count went down without any alert (the read mark is a server round trip).
+    // The message opened above was read: the count went down without any alert.
     await hasta(async () => (await v.pagina.title()) === 'TolvexMail (15)');
+    expect(bus.avisos).toHaveLength(antes);
     await enviar(a, Array.from({ length: 5 }, (_, i) => ({ de: `Remitente ${i + 1} <r${i + 1}@example.test>`, asunto: `Lote ${i + 1}` })));
     const aviso = await hasta(() => bus.avisos[antes], 20_000);
     const lineas = aviso.texto.split('\n');

@@ -169,7 +169,8 @@ describe('reintentos', () => {
     await hasta(() => corriendo() && registro.arranques().length === 2, 20_000);
     expect(registro.arranques()[1].t - matado).toBeGreaterThanOrEqual(100);
 
-    // From now on every start fails: the waits grow.
+    // From now on every start fails: the waits grow. Only these starts wait briefly for a port,
+    // so that a loaded machine's slow real starts above still count as starts.
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
     TIEMPOS.puertoSocksMs = 100;
     matado = Date.now();
@@ -177,7 +178,8 @@ describe('reintentos', () => {
     await hasta(() => !corriendo());
     expect(estado().error).toMatch(/^La VPN se ha cerrado: /);
     await expect(proxy()).rejects.toThrow();
-    await hasta(() => registro.arranques().length >= 8, 25_000);
+    // Each start is a new node process: slow on a loaded machine.
+    await hasta(() => registro.arranques().length >= 8, 40_000);
     const t = [matado, ...registro.arranques().slice(2).map((a) => a.t)];
     // The first start after the kill was the failing proxy() call above, not a retry.
     const reintentos = t.slice(2).map((x, i) => x - t.slice(1)[i]);
