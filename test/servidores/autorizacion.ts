@@ -26,6 +26,8 @@ export interface ServidorAutorizacion {
   duracion: number;
   /** Token requests seen, by grant type ("authorization_code", "refresh_token"). */
   pedidos: string[];
+  /** Every refresh token handed out. */
+  refrescosEmitidos(): string[];
   /** Revokes every grant of the user: refresh tokens and access tokens stop working. */
   revocar(usuario: string): void;
   /** Makes the user's current access tokens invalid before their time (the refresh token stays). */
@@ -62,6 +64,7 @@ export async function arrancarAutorizacion(clientes: Record<string, string | nul
     revocar(usuario) {
       for (const c of refrescos.values()) if (c.usuario === usuario) c.revocada = true;
     },
+    refrescosEmitidos: () => [...refrescos.keys()],
     invalidarAccesos(usuario) {
       for (const a of accesos.values()) if (a.concesion.usuario === usuario) a.valido = false;
     },
