@@ -24,7 +24,7 @@ export function registrarPresets(b: BancoOauth): void {
     token: `${b.autorizacion.url}/token`,
     revocacion: `${b.autorizacion.url}/revoke`,
     alcances: ['correo', 'envio'],
-    dominios: ['oauth.example.test'],
+    dominios: ['oauth.example.test', b.banco.dominio],
     imap: { servidor: dovecot!.host, puerto: dovecot!.imaps, seguridad: 'ssl' },
     smtp: { servidor: postfix!.host, puerto: postfix!.smtps, seguridad: 'ssl' },
   };

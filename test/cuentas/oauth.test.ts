@@ -99,7 +99,7 @@ describe('entrar con el proveedor', () => {
     await enviarseUno(id, u, 'Con XOAUTH2');
     const c = await conectarImap(b.banco, u);
     try {
-      await hasta(async () => (await c.status('INBOX', { messages: true })).messages === 1, 15_000);
+      await hasta(async () => { const s = await c.status('INBOX', { messages: true }); return s && s.messages === 1; }, 15_000);
     } finally {
       await c.logout();
     }
