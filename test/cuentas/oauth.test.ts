@@ -162,6 +162,8 @@ describe('entrar con el proveedor', () => {
       error: t('error.oauth_servidor', { proveedor: 'Proveedor de pruebas' }),
     });
     expect(await llamar('leerVacaciones', [id])).toMatchObject({ ok: false, error: t('error.oauth_sin_clave', { proveedor: 'pruebas' }) });
+    // The address book is reached with a password: such an account has none to sync, quietly.
+    expect(await datos('sincronizarContactos', id)).toMatchObject({ contactos: [] });
   });
 
   it('the browser step: a stray request is turned away, Deny is reported, Cancel ends the wait', async () => {

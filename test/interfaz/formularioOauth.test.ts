@@ -147,12 +147,14 @@ describe('entrar con el proveedor desde el formulario', () => {
     expect(espera).toMatchObject({ clave: false, texto: t('cuenta.esperando_proveedor', { proveedor: 'Proveedor de pruebas' }), entrar: null, cancelar: true });
     // The provider's own servers go in.
     expect([await valor('imap.servidor'), await valor('smtp.servidor')]).toEqual([b.banco.dovecot!.host, b.banco.postfix!.host]);
+    expect(await p.$eval('#cuenta-conContactos', (e) => [(e as HTMLInputElement).checked, (e as HTMLInputElement).disabled])).toEqual([false, true]);
     await fotos('esperando', 'es');
     await p.click('#btn-cancelar-entrada');
     expect(await esperarEstado('pendiente')).toMatchObject({ entrar: t('cuenta.entrar'), cancelar: false });
     // Back to the password: it shows again.
     await p.click('#cuenta-acceso-clave');
     expect(await estado()).toMatchObject({ clave: true, clase: '' });
+    expect(await p.$eval('#cuenta-conContactos', (e) => [(e as HTMLInputElement).checked, (e as HTMLInputElement).disabled])).toEqual([true, false]);
     await p.click('#btn-cancelar-cuenta');
   });
 
@@ -177,6 +179,8 @@ describe('entrar con el proveedor desde el formulario', () => {
     await hasta(async () => !(await abierto()), 30_000);
     await hasta(async () => (await asuntos()).includes('Primero con OAuth'), 30_000);
     id = await enPagina(p, (x) => x.base.estado.cuentaId as string);
+    // Nothing asked for the password it does not have (the contacts are off for it).
+    expect((await tostadas()).filter((x) => x.includes(t('error.oauth_sin_clave', { proveedor: 'pruebas' })))).toEqual([]);
   });
 
   it('un token caducado antes de tiempo se renueva sin que se note: el correo se sigue cargando', async () => {

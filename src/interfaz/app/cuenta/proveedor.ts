@@ -82,12 +82,27 @@ function pintarEstado(estado: Estado, error = ''): void {
   $('btn-cancelar-entrada').hidden = estado !== 'esperando';
 }
 
-/** The password field and its label, hidden while the provider is chosen. */
+let conContactosAntes = true;
+
+/**
+ * The password field and its label, hidden while the provider is chosen; the
+ * address book is reached with the password, so its sync is off meanwhile.
+ */
 function mostrarClave(): void {
   const clave = control('clave');
   const conProveedor = elegido();
   (clave.closest('label') as HTMLElement).hidden = conProveedor;
   clave.disabled = conProveedor;
+  const contactos = control('conContactos');
+  if (conProveedor && !contactos.disabled) {
+    conContactosAntes = contactos.checked;
+    contactos.checked = false;
+    contactos.disabled = true;
+  } else if (!conProveedor && contactos.disabled) {
+    contactos.disabled = false;
+    contactos.checked = conContactosAntes;
+  }
+  control('carddav').disabled = !contactos.checked;
 }
 
 function ponerServidores(p: ProveedorPublico): void {
@@ -178,6 +193,7 @@ export async function abrirAcceso(c: Cuenta | null | undefined): Promise<void> {
   caja!.hidden = true;
   $<HTMLInputElement>('cuenta-acceso-clave').checked = true;
   deLaCuenta = c?.acceso ? { proveedor: c.acceso.proveedor, volverAEntrar: c.acceso.volverAEntrar === true } : null;
+  control('conContactos').disabled = false;
   mostrarClave();
   $('cuenta-acceso-estado').hidden = true;
   const mio = turno;
