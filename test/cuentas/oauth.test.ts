@@ -15,6 +15,7 @@ import type { Usuario } from '../servidores/tipos.js';
 import { hasta } from '../esperar.js';
 import { type BancoOauth, guardarCuentaOauth, navegadorSimulado, usarBancoOauth, usuarioOauth } from './ayudaOauth.js';
 import { afterAll } from 'vitest';
+import * as almacen from '../../src/cuentas/almacen.js';
 
 // Signing in with a provider against the bench's Dovecot and Postfix, which
 // check the tokens at a loopback authorisation server; the browser step is
@@ -164,6 +165,15 @@ describe('entrar con el proveedor', () => {
     expect(await llamar('leerVacaciones', [id])).toMatchObject({ ok: false, error: t('error.oauth_sin_clave', { proveedor: 'pruebas' }) });
     // The address book is reached with a password: such an account has none to sync, quietly.
     expect(await datos('sincronizarContactos', id)).toMatchObject({ contactos: [] });
+  });
+
+  it('a backup carries the grant sealed inside it: the account signs in after the import', async () => {
+    const { id } = await nuevaCuenta();
+    const copia = (await almacen.exportar()).filter((c) => c.id === id);
+    expect(copia[0]).toMatchObject({ acceso: { proveedor: 'pruebas' }, clave: expect.any(String) });
+    expect(await almacen.importar(copia, 'anadir')).toBe(1);
+    await cerrar(id);
+    expect(await total(id)).toBe(0);
   });
 
   it('the browser step: a stray request is turned away, Deny is reported, Cancel ends the wait', async () => {

@@ -11,6 +11,7 @@ import { cuentaPrueba, prepararLectura } from '../correo/ayudaLectura.js';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { escribirCampo } from './formularioAyuda.js';
 
 // The welcome page and the account dialog on the real page, against the bench's
 // Dovecot and Postfix (self-signed certificate) through the real back end.
@@ -31,13 +32,7 @@ const valor = (nombre: string) => p.evaluate((n) => ((document.getElementById('f
 
 /** Types into a field as the user would and leaves it, so its change event fires. */
 async function escribir(nombre: string, texto: string): Promise<void> {
-  const selector = `#form-cuenta [name="${nombre}"]`;
-  await p.$eval(selector, (e) => {
-    (e as HTMLInputElement).focus();
-    (e as HTMLInputElement).value = '';
-  });
-  await p.type(selector, texto);
-  await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
+  await escribirCampo(p, nombre, texto);
 }
 
 async function elegir(nombre: string, opcion: string): Promise<void> {

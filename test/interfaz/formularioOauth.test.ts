@@ -13,6 +13,7 @@ import { conectarImap } from '../servidores/clientes.js';
 import type { Usuario } from '../servidores/tipos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { escribirCampo } from './formularioAyuda.js';
 
 // The account form's "Sign in with the provider" on the real page, with the
 // browser step in a second headless Chromium (the user's own browser) that
@@ -96,13 +97,7 @@ const abrirEntrada = () =>
   );
 
 async function escribir(nombre: string, texto: string): Promise<void> {
-  const selector = `#form-cuenta [name="${nombre}"]`;
-  await p.$eval(selector, (e) => {
-    (e as HTMLInputElement).focus();
-    (e as HTMLInputElement).value = '';
-  });
-  await p.type(selector, texto);
-  await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
+  await escribirCampo(p, nombre, texto);
 }
 
 async function abrirNueva(): Promise<void> {

@@ -38,7 +38,7 @@ export function construirAcceso(): HTMLElement {
     el('label', { class: 'opcion-acceso' }, el('input', { type: 'radio', name: 'acceso', value: valor, id, checked: valor === 'clave' }), texto);
   caja = el(
     'fieldset',
-    { id: 'cuenta-acceso', class: 'grupo-acceso', hidden: true },
+    { id: 'cuenta-acceso', class: 'grupo-servidor grupo-acceso', hidden: true },
     el('legend', null, t('cuenta.acceso')),
     el(
       'div',
