@@ -51,8 +51,8 @@ export function construirAcceso(): HTMLElement {
       { id: 'cuenta-acceso-estado', class: 'estado-acceso', hidden: true },
       el('span', { id: 'cuenta-acceso-texto', role: 'status' }),
       el('span', { class: 'hueco' }),
-      el('button', { type: 'button', id: 'btn-entrar-proveedor' }, t('cuenta.entrar')),
-      el('button', { type: 'button', id: 'btn-cancelar-entrada', hidden: true }, t('comun.cancelar')),
+      el('button', { type: 'button', id: 'btn-entrar-proveedor', class: 'boton' }, t('cuenta.entrar')),
+      el('button', { type: 'button', id: 'btn-cancelar-entrada', class: 'boton', hidden: true }, t('comun.cancelar')),
     ),
   );
   return caja;
