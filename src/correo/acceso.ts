@@ -48,7 +48,7 @@ export function authSmtp(usuario: string, clave: Secreto, host: string, puerto: 
 /** The account with what it signs in with: its password, or a current access token. */
 export async function credenciales(id: string, o: { renovar?: boolean } = {}): Promise<{ cuenta: CuentaPublica; clave: Secreto }> {
   const cuenta = await cuentas.obtener(id);
-  if (!cuenta.acceso) return cuentas.conClave(id);
+  if (!cuenta.acceso) return cuentas.conClaveDe(cuenta);
   exigirProveedor(cuenta);
   return { cuenta: publica(cuenta), clave: await tokenDe(cuenta, o) };
 }

@@ -138,7 +138,11 @@ async function descifrarDe(cuenta: Cuenta): Promise<{ clave: string; reCifrar: b
 
 /** The password in clear, for the back end's own protocol code only. */
 export async function conClave(id: unknown): Promise<{ cuenta: CuentaPublica; clave: string }> {
-  const cuenta = await obtener(id);
+  return conClaveDe(await obtener(id));
+}
+
+/** The same, for a record just read. */
+export async function conClaveDe(cuenta: Cuenta): Promise<{ cuenta: CuentaPublica; clave: string }> {
   // Its sealed secret is a refresh token: it goes to the provider only, never to a server as a password.
   if (cuenta.acceso) fallar('error.oauth_sin_clave', { proveedor: cuenta.acceso.proveedor });
   return conSecreto(cuenta);

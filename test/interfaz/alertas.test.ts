@@ -11,6 +11,7 @@ import { aplicarReglas } from '../../src/correo/reglas.js';
 import { compartirCarpeta, crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { conectarImap } from '../servidores/clientes.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { estadoVigias } from '../../src/correo/vigilar.js';
 import { type BusAvisos, abrirBusAvisos } from '../servidores/busAvisos.js';
 import { asuntosEn, correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
@@ -85,7 +86,7 @@ describe('correo nuevo', () => {
   it('12 sin leer al abrir (y 3 en otra cuenta) no avisan: el título y el dock los cuentan', async () => {
     await hasta(() => bus.contadores.at(-1)?.[1] === 15);
     expect(bus.contadores.at(-1)).toEqual(['application://tolvex-mail.desktop', 15, true]);
-    expect(await v.pagina.title()).toBe('TolvexMail (15)');
+    await hasta(async () => (await v.pagina.title()) === 'TolvexMail (15)');
     expect(bus.avisos).toEqual([]);
     expect(await tarjetas()).toEqual([]);
   });
@@ -117,7 +118,7 @@ describe('correo nuevo', () => {
     await ponerFoco(false);
     const antes = bus.avisos.length;
     // The message opened above was read: the count went down without any alert.
-    expect(await v.pagina.title()).toBe('TolvexMail (15)');
+    await hasta(async () => (await v.pagina.title()) === 'TolvexMail (15)');
     await enviar(a, Array.from({ length: 5 }, (_, i) => ({ de: `Remitente ${i + 1} <r${i + 1}@example.test>`, asunto: `Lote ${i + 1}` })));
     const aviso = await hasta(() => bus.avisos[antes], 20_000);
     const lineas = aviso.texto.split('\n');
@@ -248,6 +249,8 @@ describe('qué carpetas avisan', () => {
     await ponerFoco(false);
     await enPagina(v.pagina, (p, k) => p.miembros.alternarAlInstante(k, p.base.carpetaDe(k, 'Proyectos')), a.id);
     await hasta(() => enPagina(v.pagina, (p, k) => p.miembros.vigiladasAhora.get(k)?.has('Proyectos'), a.id), 15_000);
+    // The back end's watcher is in the folder before the message comes (a busy machine connects it late).
+    await hasta(() => estadoVigias().some((w) => w.id === a.id && w.ruta === 'Proyectos' && w.conectado), 15_000);
     const antes = bus.avisos.length;
     const imap = await a.imap();
     await imap.append('Proyectos', correo({ asunto: 'Plano nuevo', de: 'Iván <ivan@example.test>' }));
