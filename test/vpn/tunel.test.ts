@@ -164,7 +164,8 @@ describe('reintentos', () => {
     await enMarcha();
     let matado = Date.now();
     process.kill(registro.arranques()[0].pid, 'SIGKILL');
-    await hasta(() => corriendo() && registro.arranques().length === 2, 5000);
+    // Bounds only: each start is a new Node process, slow on a busy machine.
+    await hasta(() => corriendo() && registro.arranques().length === 2, 20_000);
     expect(registro.arranques()[1].t - matado).toBeGreaterThanOrEqual(100);
 
     // From now on every start fails: the waits grow.
@@ -174,13 +175,13 @@ describe('reintentos', () => {
     await hasta(() => !corriendo());
     expect(estado().error).toMatch(/^La VPN se ha cerrado: /);
     await expect(proxy()).rejects.toThrow();
-    await hasta(() => registro.arranques().length >= 8, 15_000);
+    await hasta(() => registro.arranques().length >= 8, 60_000);
     const t = [matado, ...registro.arranques().slice(2).map((a) => a.t)];
     // The first start after the kill was the failing proxy() call above, not a retry.
     const reintentos = t.slice(2).map((x, i) => x - t.slice(1)[i]);
     for (const [i, espera] of [100, 200, 400, 800, 800].entries()) expect(reintentos[i]).toBeGreaterThanOrEqual(espera);
     expect(estado().error).toBe('La VPN no arranca: —');
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('el modo «solo al enviar»', () => {
