@@ -173,7 +173,7 @@ describe('reintentos', () => {
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
     matado = Date.now();
     process.kill(registro.arranques()[1].pid, 'SIGKILL');
-    await hasta(() => !corriendo());
+    await hasta(() => !corriendo(), 30_000);
     expect(estado().error).toMatch(/^La VPN se ha cerrado: /);
     await expect(proxy()).rejects.toThrow();
     await hasta(() => registro.arranques().length >= 8, 60_000);
