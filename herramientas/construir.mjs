@@ -2,7 +2,7 @@
 // (in this order, so dist/ is never older than anything under src/).
 // `--publicar` builds what is shipped; any other build is a test build and
 // trusts the tests' update key, so the update tests can sign their manifests.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
 import { OPCIONES_ATRAS } from './opcionesConstruir.mjs';
@@ -10,6 +10,10 @@ import { OPCIONES_ATRAS } from './opcionesConstruir.mjs';
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
 const destino = i > 0 ? process.argv[i + 1] : 'dist';
+// This build's OAuth client identifiers (kept out of the sources): the file
+// named by TOLVEXMAIL_OAUTH_CLIENTES, else oauth-clientes.json beside package.json.
+const archivoClientes = process.env.TOLVEXMAIL_OAUTH_CLIENTES || new URL('../oauth-clientes.json', import.meta.url).pathname;
+const clientesOauth = existsSync(archivoClientes) ? JSON.stringify(JSON.parse(readFileSync(archivoClientes, 'utf8'))) : undefined;
 const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePruebas.json', import.meta.url), 'utf8')).publica;
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
@@ -31,5 +35,8 @@ await build({
   entryPoints: { 'tolvex-mail': 'src/main/inicio.ts' },
   outdir: destino,
   sourcemap: true,
-  define: publicar ? {} : { __CLAVE_ACTUALIZACIONES__: JSON.stringify(clavePruebas) },
+  define: {
+    ...(publicar ? {} : { __CLAVE_ACTUALIZACIONES__: JSON.stringify(clavePruebas) }),
+    ...(clientesOauth ? { __CLIENTES_OAUTH__: JSON.stringify(clientesOauth) } : {}),
+  },
 });

@@ -19,7 +19,8 @@ if ((${#faltan[@]})); then
   fi
   echo "postfix postfix/main_mailer_type select No configuration" | "${como[@]}" debconf-set-selections
   "${como[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -q
-  "${como[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends "${faltan[@]}"
+  # Another install on this machine may hold dpkg's lock: wait for it.
+  "${como[@]}" env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 install -y -q --no-install-recommends "${faltan[@]}"
 fi
 
 if [[ ! -f node_modules/.package-lock.json || package-lock.json -nt node_modules/.package-lock.json ]]; then

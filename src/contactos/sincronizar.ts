@@ -33,7 +33,8 @@ export async function acceso(id: string): Promise<Acceso> {
 
 export async function listar(id: string): Promise<ListaContactos> {
   const cuenta = await cuentas.obtener(id);
-  if (cuenta.sinContactos) return listaDe(null);
+  // An account signing in with its provider has no password for the address book.
+  if (cuenta.sinContactos || cuenta.acceso) return listaDe(null);
   return listaDe(await leerCopia(id));
 }
 
@@ -69,7 +70,7 @@ async function sincronizarLibreta(copia: Copia, libreta: Libreta, a: Acceso): Pr
 /** The synchronisation itself; callers hold the account's turn. */
 export async function sincronizarYa(id: string): Promise<ListaContactos> {
   const cuenta = await cuentas.obtener(id);
-  if (cuenta.sinContactos) {
+  if (cuenta.sinContactos || cuenta.acceso) {
     await olvidar(id);
     return listaDe(null);
   }

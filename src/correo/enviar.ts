@@ -1,7 +1,7 @@
 // Sending one message at once: SMTP with Bcc only in the envelope, the copy
 // in Sent, the answered mark, the draft removed. The undo-send queue
 // (colaEnvios.ts) and the scheduled sends call this.
-import * as cuentas from '../cuentas/almacen.js';
+import type { CuentaPublica } from '../tipos/cuenta.js';
 import type { DatosRedactar, RefBorrador, RefMensaje } from '../tipos/redactar.js';
 import { ErrorUsuario, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
@@ -9,6 +9,7 @@ import { borrarBorrador } from './borradores.js';
 import { rutaEspecial } from './carpetas.js';
 import { traducirError } from './errores.js';
 import { componer, type Construido } from './redactar.js';
+import { conCredenciales, type Secreto } from './acceso.js';
 import { conexion, enCarpeta, enEnvio, transporte, viaTunel } from './sesiones.js';
 
 /** Longest a whole SMTP exchange may take before the send counts as failed (a stalled server). */
@@ -28,7 +29,16 @@ function entregar(id: string, hecho: Construido): Promise<void> {
 }
 
 async function entregarAhora(id: string, hecho: Construido): Promise<void> {
-  const { cuenta, clave } = await cuentas.conClave(id);
+  try {
+    // A token turned down at AUTH is renewed once: nothing was sent before AUTH.
+    await conCredenciales(id, (cuenta, clave) => entregarCon(cuenta, clave, hecho));
+  } catch (e) {
+    registrar('SMTP:', e);
+    throw new ErrorUsuario(t('error.no_enviado', { error: traducirError(e) }), 'error.no_enviado');
+  }
+}
+
+async function entregarCon(cuenta: CuentaPublica, clave: Secreto, hecho: Construido): Promise<void> {
   const envio = transporte(cuenta, clave, await viaTunel(true));
   let reloj: NodeJS.Timeout | undefined;
   try {
@@ -38,9 +48,6 @@ async function entregarAhora(id: string, hecho: Construido): Promise<void> {
         reloj = setTimeout(() => rechazar(Object.assign(new Error('SMTP timed out'), { code: 'ETIMEDOUT' })), LIMITE_SMTP_MS);
       }),
     ]);
-  } catch (e) {
-    registrar('SMTP:', e);
-    throw new ErrorUsuario(t('error.no_enviado', { error: traducirError(e) }), 'error.no_enviado');
   } finally {
     clearTimeout(reloj);
     envio.close();

@@ -29,6 +29,8 @@ import { ErrorUsuario, exigirObjeto, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
 import { comprobarCertificado, normalizarHuella, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
 import { esErrorSeguridad, explicarError } from './errores.js';
+import { authImap, authSmtp, conCredenciales, type Secreto } from './acceso.js';
+import { secretoDePrueba } from './accesoPrueba.js';
 
 const ESPERA_CONEXION_MS = 20_000;
 const ESPERA_SALUDO_MS = 15_000;
@@ -99,7 +101,7 @@ function registrar(linea: string): void {
   process.stderr.write(`${linea.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
-export function opcionesImap(cuenta: CuentaPublica, clave: string, via: string | null = null): ImapFlowOptions {
+export function opcionesImap(cuenta: CuentaPublica, clave: Secreto, via: string | null = null): ImapFlowOptions {
   const { servidor, puerto, seguridad } = cuenta.imap;
   return {
     host: servidor,
@@ -107,7 +109,7 @@ export function opcionesImap(cuenta: CuentaPublica, clave: string, via: string |
     secure: seguridad === 'ssl',
     // Required, not opportunistic: a server without STARTTLS never gets the password.
     ...(seguridad === 'starttls' ? { doSTARTTLS: true } : {}),
-    auth: { user: cuenta.usuario, pass: clave },
+    auth: authImap(cuenta.usuario, clave),
     tls: comprobarCertificado(cuenta as CuentaConCertificados),
     connectionTimeout: ESPERA_CONEXION_MS,
     greetingTimeout: ESPERA_SALUDO_MS,
@@ -121,14 +123,14 @@ export function opcionesImap(cuenta: CuentaPublica, clave: string, via: string |
   };
 }
 
-export function opcionesSmtp(cuenta: CuentaPublica, clave: string, via: string | null = null): SMTPTransport.Options {
+export function opcionesSmtp(cuenta: CuentaPublica, clave: Secreto, via: string | null = null): SMTPTransport.Options {
   const { servidor, puerto, seguridad } = cuenta.smtp;
   return {
     host: servidor,
     port: puerto,
     secure: seguridad === 'ssl',
     requireTLS: seguridad === 'starttls',
-    auth: { user: cuenta.usuario, pass: clave },
+    ...authSmtp(cuenta.usuario, clave, servidor, puerto),
     tls: comprobarCertificado(cuenta as CuentaConCertificados),
     connectionTimeout: ESPERA_CONEXION_MS,
     greetingTimeout: ESPERA_SALUDO_MS,
@@ -139,7 +141,7 @@ export function opcionesSmtp(cuenta: CuentaPublica, clave: string, via: string |
   };
 }
 
-export function transporte(cuenta: CuentaPublica, clave: string, via: string | null = null): Transporter {
+export function transporte(cuenta: CuentaPublica, clave: Secreto, via: string | null = null): Transporter {
   const t = nodemailer.createTransport(opcionesSmtp(cuenta, clave, via));
   if (via) t.set('proxy_socks_module', { SocksClient });
   return t;
@@ -162,22 +164,25 @@ export function sinPrefijoAutomatico(cliente: ImapFlow): void {
 
 async function conectar(id: string): Promise<ImapFlow> {
   const marca = generacion(id);
-  const { cuenta, clave } = await cuentas.conClave(id);
-  const via = await proxy({ envio: false });
-  const cliente = new ImapFlow(opcionesImap(cuenta, clave, via));
-  cliente.on('error', (e: Error) => {
-    if ((e as { code?: unknown })?.code === 'ETIMEOUT') mudas.add(cliente);
-    registrar(`IMAP ${cuenta.correo}: ${e?.message ?? e}`);
+  // A token turned down is renewed once and the login tried again on a new client.
+  const cliente = await conCredenciales(id, async (cuenta, clave) => {
+    const via = await proxy({ envio: false });
+    const cliente = new ImapFlow(opcionesImap(cuenta, clave, via));
+    cliente.on('error', (e: Error) => {
+      if ((e as { code?: unknown })?.code === 'ETIMEOUT') mudas.add(cliente);
+      registrar(`IMAP ${cuenta.correo}: ${e?.message ?? e}`);
+    });
+    cliente.on('close', () => {
+      if (conexiones.get(id) === cliente) conexiones.delete(id);
+    });
+    try {
+      await cliente.connect();
+    } catch (e) {
+      cliente.close();
+      throw e;
+    }
+    return cliente;
   });
-  cliente.on('close', () => {
-    if (conexiones.get(id) === cliente) conexiones.delete(id);
-  });
-  try {
-    await cliente.connect();
-  } catch (e) {
-    cliente.close();
-    throw e;
-  }
   sinPrefijoAutomatico(cliente);
   if (generacion(id) !== marca) {
     cliente.close();
@@ -297,7 +302,9 @@ export function tomarCertificadosVistos(clave: string): { imap: Servidor; smtp: 
 const mismoServidor = (a: Servidor, b: Servidor) =>
   a.servidor.toLowerCase() === b.servidor.toLowerCase() && a.puerto === b.puerto && a.seguridad === b.seguridad;
 
-async function claveDePrueba(d: DatosCuenta, imap: Servidor, smtp: Servidor): Promise<string> {
+async function claveDePrueba(d: DatosCuenta, imap: Servidor, smtp: Servidor): Promise<Secreto> {
+  const deProveedor = await secretoDePrueba(d, imap, smtp);
+  if (deProveedor) return deProveedor;
   if (typeof d.clave === 'string' && d.clave !== '') return d.clave;
   if (typeof d.id !== 'string' || d.id === '') fallar('error.falta_clave');
   let guardada: { cuenta: CuentaPublica; clave: string };

@@ -5,6 +5,7 @@ import { ImapFlow } from 'imapflow';
 import * as cuentas from '../cuentas/almacen.js';
 import { estadoSalida } from '../main/salida.js';
 import { ErrorUsuario, exigirTexto } from '../traducir/errores.js';
+import { credenciales } from './acceso.js';
 import { despedir as despedirSesion, opcionesImap, sinPrefijoAutomatico, viaTunel } from './sesiones.js';
 
 export const MAXIMO_VIGILADAS = 6;
@@ -109,7 +110,7 @@ async function arrancar(v: Vigia): Promise<void> {
   let cliente: ImapFlow | null = null;
   let correo = v.id;
   try {
-    const { cuenta, clave } = await cuentas.conClave(v.id);
+    const { cuenta, clave } = await credenciales(v.id);
     correo = cuenta.correo;
     if (v.parado) return;
     cliente = new ImapFlow({

@@ -5,6 +5,7 @@ import { rutaDatos } from '../main/rutas.js';
 import { fallar } from '../traducir/errores.js';
 import { certificadosFijados, limpiar } from './limpiar.js';
 import * as llavero from './llavero.js';
+import { olvidarEntrada, verEntrada } from './oauth/entrada.js';
 
 export type Descifrador = (claveDe: string, cifrada: Buffer) => Promise<string>;
 
@@ -56,24 +57,43 @@ export async function cifradoSeguro(): Promise<boolean> {
   return (await llavero.backend()) !== 'basic_text';
 }
 
+/**
+ * The secret a save stores: the typed password, or the refresh token of the
+ * form's finished sign-in with the provider (sealed just the same). Undefined
+ * keeps the stored one.
+ */
+function secretoNuevo(datos: DatosCuenta, limpio: ReturnType<typeof limpiar>): { secreto?: string; entrada?: string } {
+  if (!limpio.acceso) return { secreto: typeof datos?.clave === 'string' && datos.clave ? datos.clave : undefined };
+  const entrada = (datos.acceso as { entrada?: unknown }).entrada;
+  const hecha = verEntrada(entrada);
+  if (hecha && hecha.proveedor.id === limpio.acceso.proveedor) return { secreto: hecha.refresco, entrada: entrada as string };
+  return {};
+}
+
 export async function guardar(datos: DatosCuenta): Promise<CuentaPublica> {
   const limpio = limpiar(datos);
   const id = datos?.id;
-  const clave = typeof datos?.clave === 'string' ? datos.clave : '';
+  const { secreto, entrada } = secretoNuevo(datos, limpio);
+  const falta = limpio.acceso ? 'error.oauth_falta_entrada' : 'error.falta_clave';
   if (id === undefined || id === null || id === '') {
-    if (!clave) fallar('error.falta_clave');
+    if (!secreto) fallar(falta);
   } else if (typeof id !== 'string') {
     fallar('error.cuenta_no_existe');
   }
   // Encrypt before taking the list, so the change itself never waits on the keyring.
-  const claveCifrada = clave ? await cifrarClave(clave) : undefined;
-  return cola.poner(async () => {
+  const claveCifrada = secreto ? await cifrarClave(secreto) : undefined;
+  const guardadaAhora = await cola.poner(async () => {
     const lista = await leerLista();
     let guardada: Cuenta;
     if (typeof id === 'string' && id !== '') {
       const i = lista.findIndex((c) => c.id === id);
       if (i < 0) fallar('error.cuenta_no_existe');
-      guardada = { ...lista[i], ...limpio };
+      const antes = lista[i];
+      // A stored secret is kept only for the same way of signing in: a refresh token never becomes a password, nor the reverse.
+      if (!claveCifrada && antes.acceso?.proveedor !== limpio.acceso?.proveedor) fallar(falta);
+      guardada = { ...antes, ...limpio };
+      if (!limpio.acceso) delete guardada.acceso;
+      else if (!claveCifrada && antes.acceso?.volverAEntrar) guardada.acceso = { ...limpio.acceso, volverAEntrar: true };
       if (claveCifrada) {
         guardada.claveCifrada = claveCifrada;
         delete guardada.claveDe;
@@ -84,8 +104,10 @@ export async function guardar(datos: DatosCuenta): Promise<CuentaPublica> {
       lista.push(guardada);
     }
     await escribirLista(lista);
-    return publica(guardada);
+    return guardada;
   });
+  if (entrada) olvidarEntrada(entrada);
+  return publica(guardadaAhora);
 }
 
 /** Sets fields kept by other areas (pinned certificates, say) without touching the password. */
@@ -116,7 +138,38 @@ async function descifrarDe(cuenta: Cuenta): Promise<{ clave: string; reCifrar: b
 
 /** The password in clear, for the back end's own protocol code only. */
 export async function conClave(id: unknown): Promise<{ cuenta: CuentaPublica; clave: string }> {
+  return conClaveDe(await obtener(id));
+}
+
+/** The same, for a record just read. */
+export async function conClaveDe(cuenta: Cuenta): Promise<{ cuenta: CuentaPublica; clave: string }> {
+  // Its sealed secret is a refresh token: it goes to the provider only, never to a server as a password.
+  if (cuenta.acceso) fallar('error.oauth_sin_clave', { proveedor: cuenta.acceso.proveedor });
+  return conSecreto(cuenta);
+}
+
+/** The refresh token of an account that signs in with its provider, for the token code only. */
+export async function conRefresco(id: unknown): Promise<{ cuenta: Cuenta; refresco: string }> {
   const cuenta = await obtener(id);
+  if (!cuenta.acceso) fallar('error.cuenta_no_existe');
+  const { clave } = await descifrarDe(cuenta);
+  return { cuenta, refresco: clave };
+}
+
+/** A new refresh token from the provider (it rotates them), sealed in place of the old one. */
+export async function ponerRefresco(id: string, antes: string, refresco: string): Promise<void> {
+  const nueva = await cifrarClave(refresco);
+  await cola.poner(async () => {
+    const lista = await leerLista();
+    const actual = lista.find((c) => c.id === id);
+    // Only if nobody signed in again meanwhile.
+    if (!actual?.acceso || actual.claveCifrada !== antes) return;
+    actual.claveCifrada = nueva;
+    await escribirLista(lista);
+  });
+}
+
+async function conSecreto(cuenta: Cuenta): Promise<{ cuenta: CuentaPublica; clave: string }> {
   const { clave, reCifrar } = await descifrarDe(cuenta);
   if (reCifrar) {
     try {

@@ -59,6 +59,12 @@ function firmas(v: unknown): Firma[] {
   return quedan.map((f, i) => ({ nombre: f.nombre || String(i + 2), texto: f.texto })).slice(0, MAXIMO_FIRMAS);
 }
 
+/** The provider an account signs in with, when it names one; the sign-in itself is checked when saving. */
+export function accesoProveedor(v: unknown): { proveedor: string } | undefined {
+  const o = v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  return typeof o.proveedor === 'string' && /^[a-z0-9][a-z0-9-]{0,39}$/.test(o.proveedor) ? { proveedor: o.proveedor } : undefined;
+}
+
 /** Cleans and checks what the account form sends; the first failure ends the cleaning. */
 export function limpiar(datos: DatosCuenta): CuentaLimpia {
   const d = datos !== null && typeof datos === 'object' ? datos : ({} as DatosCuenta);
@@ -78,6 +84,8 @@ export function limpiar(datos: DatosCuenta): CuentaLimpia {
     carddav: texto(d.carddav),
     sinContactos,
   };
+  const acceso = accesoProveedor(d.acceso);
+  if (acceso) limpio.acceso = acceso;
   for (const campo of ['nombreCuenta', 'nombreRemitente', 'correo', 'usuario', 'carddav', 'firma'] as const) exigirLargo(campo, limpio[campo]);
   exigirLargo('servidor', limpio.imap.servidor);
   exigirLargo('servidor', limpio.smtp.servidor);

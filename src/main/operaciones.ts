@@ -13,6 +13,7 @@ import { registrarCopiaLocal } from '../cache/operaciones.js';
 import { registrarElegir } from './archivos/elegir.js';
 import { registrarVpn } from '../vpn/operaciones.js';
 import { registrarSonido } from './archivos/sonido.js';
+import { registrarAcceso } from '../cuentas/oauth/operaciones.js';
 
 async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown[]): Promise<void> {
   for (const paso of pasos) await (paso as (...a: unknown[]) => unknown)(...args);
@@ -54,6 +55,8 @@ export function registrarOperaciones(): void {
     }
     return paquete();
   });
+
+  registrarAcceso();
 
   atender('ayuda', async () => ayuda(VERSION));
   atender('autoarranque', autoarranque);

@@ -39,6 +39,8 @@ export interface Plataforma {
   mostrarArchivo(ruta: string): Promise<void>;
   /** Puts a file on the clipboard as a file, for a file manager to paste. */
   copiarArchivo(ruta: string): Promise<void>;
+  /** Opens a web address in the system's browser (a provider's sign-in page, say). */
+  abrirWeb(url: string): Promise<void>;
   /** Shows a PDF file in a viewer window; resolves once it has loaded. */
   verPdf(ruta: string, nombre: string): Promise<void>;
   /** Closes the window and everything the shell started. */

@@ -4,6 +4,7 @@ import { alSalir, pedirSalida } from './salida.js';
 import { type Bus, busSesion } from './escritorio/dbus.js';
 import { abrirConPrograma, mostrarEnCarpeta } from './escritorio/abrirArchivos.js';
 import { copiarArchivoPortapapeles } from './escritorio/portapapeles.js';
+import { abrirEnNavegador } from './escritorio/enlaces.js';
 import { fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
 
@@ -167,6 +168,7 @@ export function crearSinVentana(
     },
     async ponerCorrector() {},
     abrirArchivo: (ruta) => abrirConPrograma(ruta),
+    abrirWeb: (url) => abrirEnNavegador(url, sesionBus()),
     mostrarArchivo: (ruta) => mostrarEnCarpeta(sesionBus(), ruta),
     copiarArchivo: (ruta) => copiarArchivoPortapapeles(ruta),
     // No window of its own here: the desktop's PDF program shows it.

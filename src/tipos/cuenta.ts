@@ -11,6 +11,22 @@ export interface Firma {
   texto: string;
 }
 
+/** How an account signs in when it has no password: with its provider (OAuth 2.0). */
+export interface AccesoProveedor {
+  /** The provider preset's id. */
+  proveedor: string;
+  /** The provider no longer accepts the grant: the user must sign in again. */
+  volverAEntrar?: boolean;
+}
+
+/** What the page learns of a provider preset: never its client identifiers or endpoints. */
+export interface ProveedorPublico {
+  id: string;
+  nombre: string;
+  imap: Servidor;
+  smtp: Servidor;
+}
+
 /** What the interface sees of an account: never the password. */
 export interface CuentaPublica {
   id: string;
@@ -27,6 +43,8 @@ export interface CuentaPublica {
   sinContactos: boolean;
   /** SHA-256 fingerprints of the certificates the user accepted (pinned). */
   certificados?: string[];
+  /** Present when the account signs in with its provider instead of a password. */
+  acceso?: AccesoProveedor;
 }
 
 /** The stored record, with the encrypted password. */
@@ -50,5 +68,7 @@ export interface DatosCuenta {
   carddav?: unknown;
   sinContactos?: unknown;
   clave?: unknown;
+  /** { proveedor, entrada }: sign in with the provider; `entrada` names a finished sign-in of this session. */
+  acceso?: unknown;
   [otro: string]: unknown;
 }

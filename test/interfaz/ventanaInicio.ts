@@ -30,14 +30,15 @@ function construir(): Promise<string> {
   return construirPagina(undefined, 'tolvex-inicio-');
 }
 
-export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true } = {}): Promise<Ventana> {
+/** `abrirFuera`: where the shell sends web links (the system's browser); nowhere by default. */
+export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true, abrirFuera = async (_url: string) => {} } = {}): Promise<Ventana> {
   prepararLectura();
   if (!registradas) {
     registradas = true;
     registrarOperaciones();
     registrarOperacionesVentana();
   }
-  const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: await construir(), abrirFuera: async () => {} });
+  const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: await construir(), abrirFuera });
   ponerPlataforma(ventana);
   await ventana.crearVentana();
   const pagina = (await ventana.navegador!.pages())[0];

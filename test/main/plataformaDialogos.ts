@@ -13,6 +13,7 @@ export function plataformaDialogos(preguntar: (p: Pregunta) => Promise<string | 
     abrirArchivo: fuera,
     mostrarArchivo: fuera,
     copiarArchivo: fuera,
+    abrirWeb: fuera,
     verPdf: fuera,
     cerrar: async () => {},
   };

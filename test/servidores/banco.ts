@@ -145,6 +145,7 @@ export async function arrancarBanco(opciones: OpcionesBanco = {}): Promise<Banco
         tls,
         dominio: DOMINIO,
         smtp: tiene('postfix') ? { host, puerto: 25 } : undefined,
+        oauth: opciones.oauth,
       });
     }
     if (tiene('radicale')) datos.radicale = await configurarRadicale(path.join(carpeta, 'radicale'), host, PUERTO_RADICALE);

@@ -40,6 +40,8 @@ export interface OpcionesDovecot {
   dominio: string;
   /** SMTP server for Sieve's replies and redirects. */
   smtp?: { host: string; puerto: number };
+  /** Also accepts OAuth 2.0 bearer tokens (XOAUTH2, OAUTHBEARER), checked at this introspection endpoint. */
+  oauth?: { introspeccion: string };
 }
 
 export async function configurarDovecot(o: OpcionesDovecot): Promise<DatosDovecot> {
@@ -93,7 +95,7 @@ ${existsSync(dh) ? `ssl_dh = <${dh}` : ''}
 ssl_min_protocol = TLSv1.2
 # Tests choose whether they use STARTTLS
 disable_plaintext_auth = no
-auth_mechanisms = plain login
+auth_mechanisms = plain login${o.oauth ? ' xoauth2 oauthbearer' : ''}
 auth_verbose = yes
 # default 2 s after every wrong password
 auth_failure_delay = 0
@@ -102,7 +104,8 @@ auth_failure_delay = 0
 passdb {
   driver = passwd-file
   args = scheme=PLAIN username_format=%u ${datos.usuarios}/%u
-}
+${o.oauth ? '  mechanisms = plain login\n' : ''}}
+${o.oauth ? `passdb {\n  driver = oauth2\n  mechanisms = xoauth2 oauthbearer\n  args = ${path.join(d, 'oauth2.conf.ext')}\n}` : ''}
 userdb {
   driver = passwd-file
   args = username_format=%u ${datos.usuarios}/%u
@@ -196,6 +199,11 @@ protocol imap {
 }
 `;
   await writeFile(datos.configuracion, conf);
+  if (o.oauth) {
+    // The token's owner must be the user logging in; the endpoint answers RFC 7662 JSON.
+    const oauth = [`introspection_url = ${o.oauth.introspeccion}`, 'introspection_mode = post', 'username_attribute = username', 'active_attribute = active', 'active_value = true', ''];
+    await writeFile(path.join(d, 'oauth2.conf.ext'), oauth.join('\n'));
+  }
   return datos;
 }
 

@@ -10,6 +10,8 @@ export interface OpcionesBanco {
   servicios?: Servicio[];
   /** Keep the folder after stopping (for looking at logs). */
   conservarCarpeta?: boolean;
+  /** Dovecot (and Postfix through it) also takes OAuth 2.0 tokens, checked at this introspection URL. */
+  oauth?: { introspeccion: string };
 }
 
 export interface DatosTls {

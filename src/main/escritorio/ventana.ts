@@ -430,6 +430,7 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     abrirEnlace,
 
     abrirArchivo: (ruta) => abrirConPrograma(ruta),
+    abrirWeb: (url) => (o.abrirFuera ?? ((u) => abrirEnNavegador(u, sesionBus())))(url),
     mostrarArchivo: (ruta) => mostrarEnCarpeta(sesionBus(), ruta),
     copiarArchivo: (ruta) => copiarArchivoPortapapeles(ruta, o.entorno ?? process.env),
 

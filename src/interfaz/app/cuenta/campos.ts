@@ -2,6 +2,7 @@ import type { Firma } from '../../../tipos/cuenta.js';
 import { icono } from '../base/iconos.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
+import { construirAcceso } from './proveedor.js';
 
 /** The controls of the account dialog, built once into the skeleton's form. */
 
@@ -103,6 +104,7 @@ export function construirDialogoCuenta(): HTMLDialogElement {
       campo('usuario', 'cuenta.usuario', { ayuda: 'cuenta.usuario_ayuda', ph: 'cuenta.usuario_ejemplo' }),
       campo('clave', 'cuenta.clave', { tipo: 'password', extra: { autocomplete: 'new-password' } }),
     ),
+    construirAcceso(),
     grupoServidor('imap', 'cuenta.recibir', 993),
     grupoServidor('smtp', 'cuenta.enviar', 465),
     contactos,

@@ -12,6 +12,7 @@ import { t } from '../base/textos.js';
 import type { Cuenta } from '../base/tipos.js';
 import { construirDialogoCuenta, filaFirma, MAX_FIRMAS } from './campos.js';
 import { olvidarDescubrir, prepararDescubrir } from './descubrir.js';
+import { abrirAcceso, datosAcceso, prepararAcceso } from './proveedor.js';
 
 export { filaFirma } from './campos.js';
 
@@ -40,6 +41,8 @@ export interface DatosFormCuenta {
   firmas: Firma[];
   carddav: string;
   sinContactos: boolean;
+  /** Signing in with the provider instead of a password. */
+  acceso?: { proveedor: string; entrada?: string };
 }
 
 interface CertificadoProbado {
@@ -110,6 +113,7 @@ export function datosFormCuenta(): DatosFormCuenta {
     })),
     carddav: valor('carddav'),
     sinContactos: !control('conContactos').checked,
+    ...datosAcceso(),
   };
 }
 
@@ -155,6 +159,7 @@ export function abrirFormCuenta(c?: Cuenta | null): void {
   alAbrir = { aceptarCertificados: abierto.aceptarCertificados, imap: abierto.imap, smtp: abierto.smtp };
   mensajeCuenta('');
   for (const id of ['btn-guardar-cuenta', 'btn-probar']) ($(id) as HTMLButtonElement).disabled = false;
+  void abrirAcceso(c);
   if (!dialogo().open) dialogo().showModal();
   control('correo').focus();
 }
@@ -297,6 +302,7 @@ export function prepararFormCuenta(): void {
   prepararDescubrir(form(), { imap: PUERTOS.imap.ssl, smtp: PUERTOS.smtp.ssl });
   for (const p of ['imap', 'smtp'] as const) control(`${p}.seguridad`).addEventListener('change', () => sugerirPuerto(p));
   control('conContactos').addEventListener('change', alternarCarddav);
+  prepararAcceso({ form, dialogo: elDialogo });
   $('btn-otra-firma').addEventListener('click', otraFirma);
   $('btn-probar').addEventListener('click', () => void probar());
   $('btn-borrar-cuenta').addEventListener('click', () => void borrar());
