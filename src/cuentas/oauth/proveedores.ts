@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { ProveedorPublico, Servidor } from '../../tipos/cuenta.js';
+import { PROVEEDORES } from '../descubrir/proveedores.js';
 
 /**
  * The providers an account can sign in with (OAuth 2.0). Endpoints, scopes
@@ -28,7 +29,12 @@ export interface Proveedor extends ProveedorPublico {
 
 type Preset = Omit<Proveedor, 'cliente' | 'secreto'>;
 
-const ssl = (servidor: string, puerto: number): Servidor => ({ servidor, puerto, seguridad: puerto === 587 ? 'starttls' : 'ssl' });
+/** Domains and servers as the table of known providers has them, kept in one place. */
+function deLaTabla(nombre: string): Pick<Preset, 'dominios' | 'imap' | 'smtp'> {
+  const p = PROVEEDORES.find((x) => x.nombre === nombre);
+  if (!p) throw new Error(`proveedor sin servidores conocidos: ${nombre}`);
+  return { dominios: [...p.dominios], imap: p.imap, smtp: p.smtp };
+}
 
 export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
   {
@@ -39,10 +45,8 @@ export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
     revocacion: 'https://oauth2.googleapis.com/revoke',
     alcances: ['https://mail.google.com/'],
     mecanismo: 'XOAUTH2',
-    dominios: ['gmail.com', 'googlemail.com'],
+    ...deLaTabla('Gmail'),
     servidores: [],
-    imap: ssl('imap.gmail.com', 993),
-    smtp: ssl('smtp.gmail.com', 465),
     // Without these Google hands out no refresh token.
     parametros: { access_type: 'offline', prompt: 'consent' },
   },
@@ -53,10 +57,8 @@ export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
     token: 'https://login.microsoftonline.com/common/oauth2/v2.0/token',
     alcances: ['https://outlook.office.com/IMAP.AccessAsUser.All', 'https://outlook.office.com/SMTP.Send', 'offline_access'],
     mecanismo: 'XOAUTH2',
-    dominios: ['outlook.com', 'outlook.es', 'hotmail.com', 'hotmail.es', 'live.com', 'msn.com'],
+    ...deLaTabla('Outlook.com'),
     servidores: ['outlook.office365.com', 'smtp.office365.com', 'imap-mail.outlook.com'],
-    imap: ssl('outlook.office365.com', 993),
-    smtp: ssl('smtp-mail.outlook.com', 587),
     parametros: {},
   },
   {
@@ -66,10 +68,8 @@ export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
     token: 'https://api.login.yahoo.com/oauth2/get_token',
     alcances: ['mail-w'],
     mecanismo: 'XOAUTH2',
-    dominios: ['yahoo.com', 'yahoo.es', 'yahoo.co.uk', 'ymail.com', 'rocketmail.com'],
+    ...deLaTabla('Yahoo'),
     servidores: [],
-    imap: ssl('imap.mail.yahoo.com', 993),
-    smtp: ssl('smtp.mail.yahoo.com', 465),
     parametros: {},
   },
   {
@@ -79,10 +79,8 @@ export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
     token: 'https://api.login.aol.com/oauth2/get_token',
     alcances: ['mail-w'],
     mecanismo: 'XOAUTH2',
-    dominios: ['aol.com', 'aim.com'],
+    ...deLaTabla('AOL'),
     servidores: [],
-    imap: ssl('imap.aol.com', 993),
-    smtp: ssl('smtp.aol.com', 465),
     parametros: {},
   },
 ];
