@@ -29,6 +29,7 @@ export const OPERACIONES = [
   'marcar',
   'borrar',
   'mover',
+  'deshacerMovimiento',
   'posponer',
   'despertarPospuesto',
   'aplicarReglas',
