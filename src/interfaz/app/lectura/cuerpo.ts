@@ -62,6 +62,39 @@ export function textoConEnlaces(texto: string): string {
   return salida + escaparTexto(texto.slice(desde));
 }
 
+/** The quote markers at a line's start: ">", ">>", "> >", each with the blank after it. */
+const MARCAS_CITA = /^(?:> ?)+/;
+
+/** A line's quote level and its text without the markers. */
+export function nivelCita(linea: string): { nivel: number; resto: string } {
+  const m = MARCAS_CITA.exec(linea);
+  if (!m) return { nivel: 0, resto: linea };
+  return { nivel: m[0].split('>').length - 1, resto: linea.slice(m[0].length) };
+}
+
+/**
+ * Plain text as markup with its quoted lines in nested quote blocks, one per
+ * level. Only blockquote tags are added; every piece of the text goes through
+ * `textoConEnlaces`, so nothing of the message becomes markup.
+ */
+export function textoConCitas(texto: string): string {
+  let salida = '';
+  let nivel = 0;
+  let primera = true;
+  for (const linea of texto.split(/\r?\n/)) {
+    const c = nivelCita(linea);
+    if (c.nivel !== nivel) {
+      salida += c.nivel > nivel ? '<blockquote>'.repeat(c.nivel - nivel) : '</blockquote>'.repeat(nivel - c.nivel);
+      nivel = c.nivel;
+      primera = true;
+    }
+    // Inside one block the lines are joined by their break; a block's edge breaks by itself.
+    salida += (primera ? '' : '\n') + textoConEnlaces(c.resto);
+    primera = false;
+  }
+  return salida + '</blockquote>'.repeat(nivel);
+}
+
 let lienzo: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
 function contexto() {
   if (!lienzo) lienzo = new OffscreenCanvas(1, 1).getContext('2d');
@@ -226,7 +259,7 @@ export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImage
     const pre = doc.createElement('pre');
     pre.className = 'texto';
     doc.body.append(pre);
-    pre.innerHTML = textoConEnlaces(datos.texto ?? '');
+    pre.innerHTML = textoConCitas(datos.texto ?? '');
     if (oscuroPedido) colorMarco = COLOR_PANEL;
     estilo = estiloBase({
       fondo: oscuroPedido ? COLOR_PANEL : '#fff',

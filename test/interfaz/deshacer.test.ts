@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { RAIZ_PROYECTO } from '../entorno.js';
+import type { CuentaPrueba } from '../correo/ayudaLectura.js';
+import { contenido } from '../correo/ayudaEscritura.js';
+import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
+import { cuentaCon, diasAtras } from './correos.js';
+import { pulsarSeguro } from '../esperar.js';
+
+// The toast of a move or a delete offers to undo it: the messages go back on Dovecot and the rows come back.
+
+const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
+mkdirSync(CAPTURAS, { recursive: true });
+
+let ui: Interfaz;
+let ana: CuentaPrueba;
+const fechas = diasAtras(8);
+const NOMBRES = ['Seis', 'Cinco', 'Cuatro', 'Tres', 'Dos', 'Uno'];
+
+const asuntos = () => enPagina(ui.pagina, () => [...document.querySelectorAll('#lista-correos .fila .asunto')].map((x) => x.textContent));
+const elegidos = () => enPagina(ui.pagina, () => [...document.querySelectorAll('#lista-correos .fila.seleccionada .asunto')].map((x) => x.textContent));
+const abierto = () => enPagina(ui.pagina, (p) => p.base.estado.abierto && p.base.buscarMsj(p.base.estado.abierto.k)?.asunto);
+const botonDeshacer = '#avisos .tostada.con-accion .tostada-accion';
+const tostadas = () => enPagina(ui.pagina, () => [...document.querySelectorAll('#avisos .tostada:not(.saliendo) .tostada-texto')].map((x) => x.textContent));
+/** Flags by subject, straight from Dovecot. */
+const enServidor = async (carpeta: string) => Object.fromEntries((await contenido(ana, carpeta)).map((m) => [m.asunto, m.flags]));
+
+async function abrirInbox(): Promise<void> {
+  await enPagina(ui.pagina, (p, id) => p.lista.abrirCarpeta(id, 'INBOX'), ana.id);
+  await hasta(async () => (await asuntos()).length > 0 && !(await enPagina(ui.pagina, () => document.querySelector('#lista-correos .cargando'))));
+}
+
+async function elegir(...cuales: string[]): Promise<void> {
+  await enPagina(ui.pagina, (p, x) => {
+    p.base.estado.seleccion = new Set(p.base.estado.mensajes.filter((m: { asunto: string }) => x.includes(m.asunto)).map((m: { k: string }) => m.k));
+    p.seleccion.aplicarSeleccion();
+  }, cuales);
+}
+
+async function capturar(nombre: string): Promise<void> {
+  for (const [ancho, alto] of [
+    [960, 580],
+    [1920, 1080],
+  ]) {
+    await ui.pagina.setViewport({ width: ancho, height: alto });
+    await esperar(150);
+    await ui.pagina.screenshot({ path: path.join(CAPTURAS, `${nombre}-${ancho}x${alto}.png`) });
+  }
+  await ui.pagina.setViewport({ width: 1440, height: 900 });
+}
+
+/** The list's rows, the chosen ones and the server all back to how they were before. */
+async function comoAntes(elegidosAntes: string[]): Promise<void> {
+  await hasta(async () => (await asuntos()).length === NOMBRES.length);
+  expect(await asuntos()).toEqual(NOMBRES);
+  expect(await elegidos()).toEqual(elegidosAntes);
+}
+
+beforeAll(async () => {
+  const seis = NOMBRES.slice().reverse().map((asunto, i) => ({ p: { asunto, fecha: fechas[i] }, leido: i % 2 === 0, destacado: asunto === 'Cuatro' }));
+  ana = await cuentaCon({ INBOX: seis });
+  const imap = await ana.imap();
+  await imap.mailboxCreate('Proyectos').finally(() => imap.logout());
+  ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'lectura', 'seleccion', 'teclado'] });
+  await abrirInbox();
+}, 120_000);
+
+afterAll(async () => {
+  await ui?.cerrar();
+});
+
+describe('deshacer desde el aviso', () => {
+  const marcasAntes = { Uno: ['\\Seen'], Dos: [], Tres: ['\\Seen'], Cuatro: ['\\Flagged'], Cinco: ['\\Seen'], Seis: [] };
+
+  it('borrar tres elegidos a la Papelera y pulsar «Deshacer»: vuelven a la Entrada con sus marcas, en su sitio y elegidos', async () => {
+    await elegir('Cinco', 'Cuatro', 'Dos');
+    expect(await elegidos()).toEqual(['Cinco', 'Cuatro', 'Dos']);
+    await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="borrar"]');
+    await hasta(async () => (await asuntos()).length === 3);
+    expect(await tostadas()).toContain('3 correos movidos a la Papelera.');
+    expect(await enPagina(ui.pagina, (_p, s) => document.querySelector(s)?.textContent, botonDeshacer)).toBe('Deshacer');
+    await hasta(async () => (await contenido(ana, 'Trash')).length === 3);
+    await capturar('deshacer-aviso-es');
+
+    await pulsarSeguro(ui.pagina, botonDeshacer);
+    await comoAntes(['Cinco', 'Cuatro', 'Dos']);
+    expect(await enPagina(ui.pagina, () => document.querySelector('#lectura-seleccion .seleccion-n')?.textContent)).toBe('3');
+    expect(await contenido(ana, 'Trash')).toEqual([]);
+    expect(await enServidor('INBOX')).toEqual(marcasAntes);
+    // The list's keys are the new UIDs: a later action finds them.
+    const claves = await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { k: string }) => m.k));
+    const uids = (await contenido(ana, 'INBOX')).map((m) => m.uid);
+    expect(claves.map((k) => Number(k.split('\n').pop())).sort((a, b) => a - b)).toEqual(uids.sort((a, b) => a - b));
+    await hasta(async () => (await tostadas()).includes('3 correos de vuelta en «Entrada».'));
+  });
+
+  it('mover el abierto a otra carpeta y Ctrl+Z: vuelve y se abre otra vez; en un campo de texto Ctrl+Z no deshace', async () => {
+    await enPagina(ui.pagina, (p) => p.seleccion.limpiarSeleccion());
+    await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Tres').k));
+    await hasta(async () => (await abierto()) === 'Tres');
+    await enPagina(ui.pagina, (p) => p.seleccion.moverCorreos([p.base.buscarMsj(p.base.estado.abierto.k)], 'Proyectos'));
+    await hasta(async () => !(await asuntos()).includes('Tres'));
+    await hasta(async () => (await abierto()) === 'Dos');
+    expect(await tostadas()).toContain('Movido a «Proyectos».');
+
+    // A field has the focus: the key is the field's.
+    await enPagina(ui.pagina, () => {
+      const campo = document.createElement('input');
+      campo.id = 'campo-prueba';
+      document.body.append(campo);
+      campo.focus();
+    });
+    await ui.pagina.keyboard.down('Control');
+    await ui.pagina.keyboard.press('z');
+    await ui.pagina.keyboard.up('Control');
+    await esperar(300);
+    expect(await asuntos()).not.toContain('Tres');
+    await enPagina(ui.pagina, () => document.getElementById('campo-prueba')?.remove());
+
+    await ui.pagina.keyboard.down('Control');
+    await ui.pagina.keyboard.press('z');
+    await ui.pagina.keyboard.up('Control');
+    await comoAntes([]);
+    await hasta(async () => (await abierto()) === 'Tres');
+    expect(await enServidor('Proyectos')).toEqual({});
+    // "Dos" was opened meanwhile, and read.
+    expect(await enServidor('INBOX')).toEqual({ ...marcasAntes, Dos: ['\\Seen'] });
+  });
+
+  it('si el correo ya no está donde se movió, un texto claro y la lista sigue sin él', async () => {
+    await enPagina(ui.pagina, (p) => p.seleccion.moverCorreos([p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Uno')], 'Proyectos'));
+    await hasta(async () => !(await asuntos()).includes('Uno'));
+    const [movido] = await contenido(ana, 'Proyectos');
+    const imap = await ana.imap();
+    try {
+      const l = await imap.getMailboxLock('Proyectos');
+      await imap.messageDelete(String(movido!.uid), { uid: true });
+      l.release();
+    } finally {
+      await imap.logout();
+    }
+    await pulsarSeguro(ui.pagina, botonDeshacer);
+    await hasta(async () => (await tostadas()).includes('No se ha podido deshacer: el correo ya no está donde se movió.'));
+    expect(await asuntos()).toEqual(NOMBRES.filter((n) => n !== 'Uno'));
+  });
+
+  it('en inglés, el aviso con «Undo»', async () => {
+    await ui.recargar('en');
+    await abrirInbox();
+    await elegir('Seis', 'Cinco');
+    const antes = await asuntos();
+    await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="borrar"]');
+    await hasta(async () => (await tostadas()).includes('2 emails moved to the Trash.'));
+    expect(await enPagina(ui.pagina, (_p, s) => document.querySelector(s)?.textContent, botonDeshacer)).toBe('Undo');
+    await capturar('deshacer-aviso-en');
+    await pulsarSeguro(ui.pagina, botonDeshacer);
+    await hasta(async () => (await asuntos()).length === 5);
+    expect(await asuntos()).toEqual(antes);
+    expect((await elegidos()).sort()).toEqual(['Cinco', 'Seis']);
+    await hasta(async () => (await tostadas()).includes('2 emails back in “Inbox”.'));
+  });
+});
