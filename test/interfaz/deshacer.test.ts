@@ -89,9 +89,9 @@ describe('deshacer desde el aviso', () => {
     expect(await contenido(ana, 'Trash')).toEqual([]);
     expect(await enServidor('INBOX')).toEqual(marcasAntes);
     // The list's keys are the new UIDs: a later action finds them.
-    const claves = await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { k: string }) => m.k));
+    const claves: string[] = await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { k: string }) => m.k));
     const uids = (await contenido(ana, 'INBOX')).map((m) => m.uid);
-    expect(claves.map((k) => Number(k.split('\n').pop())).sort((a, b) => a - b)).toEqual(uids.sort((a, b) => a - b));
+    expect(claves.map((k) => Number(k.split('\n').pop())).sort((a: number, b: number) => a - b)).toEqual(uids.sort((a, b) => a - b));
     await hasta(async () => (await tostadas()).includes('3 correos de vuelta en «Entrada».'));
   });
 
