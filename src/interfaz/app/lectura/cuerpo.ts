@@ -214,7 +214,7 @@ function limpiar(doc: Document): void {
   }
 }
 
-function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir: boolean }): string {
+function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir: boolean; citaClara?: boolean }): string {
   const sinInyeccion = o.fondo.replace(/[<>;{}]/g, '');
   const invertir = o.invertir
     ? 'html{filter:invert(1) hue-rotate(180deg)}img:not(picture img),video,picture,svg,[background],[style*="background-image"],[style*="background:url"],[style*="background: url"]{filter:invert(1) hue-rotate(180deg)}'
@@ -223,7 +223,7 @@ function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir:
     `html{background:${sinInyeccion};min-height:100%}` +
     `body{margin:22px 26px;color:${o.texto};font:14.5px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",Ubuntu,Cantarell,sans-serif,"Noto Color Emoji","Apple Color Emoji","Segoe UI Emoji","Twemoji Mozilla";overflow-wrap:anywhere;word-break:break-word}` +
     `a{color:${o.enlace}}img{max-width:100%;height:auto}table{max-width:100%}` +
-    'blockquote{margin:8px 0;padding-left:12px;border-left:3px solid #9aa5b8;color:#6b7280}' +
+    `blockquote{margin:8px 0;padding-left:12px;border-left:3px solid #9aa5b8;color:${o.citaClara ? '#94a3b8' : '#6b7280'}}` +
     'pre.texto{white-space:pre-wrap;font:inherit;margin:0}' +
     invertir
   );
@@ -266,6 +266,8 @@ export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImage
       texto: oscuroPedido ? '#e2e8f0' : '#1e293b',
       enlace: oscuroPedido ? '#a9bfe0' : '#2f5a94',
       invertir: false,
+      // The quotes' grey on the dark panel stays readable.
+      citaClara: oscuroPedido,
     });
   }
   limpiar(doc);
