@@ -50,11 +50,37 @@ async function capturar(nombre: string): Promise<void> {
   await ui.pagina.setViewport({ width: 1440, height: 900 });
 }
 
-/** The list's rows, the chosen ones and the server all back to how they were before. */
-async function comoAntes(elegidosAntes: string[]): Promise<void> {
-  await hasta(async () => (await asuntos()).length === NOMBRES.length);
-  expect(await asuntos()).toEqual(NOMBRES);
-  expect(await elegidos()).toEqual(elegidosAntes);
+/**
+ * Runs the undo and answers the window as it was the moment the rows came
+ * back: the server then reports their arrival and the list is loaded again in
+ * its own order (arrivals first), so that moment is the one to look at.
+ */
+async function deshacerCon(como: () => Promise<void>, cuantas: number): Promise<{ filas: string[]; elegidas: string[]; abierto: string | null }> {
+  await enPagina(ui.pagina, (p, n) => {
+    const g = globalThis as { __vuelta?: unknown };
+    delete g.__vuelta;
+    const mirar = () => {
+      const filas = [...document.querySelectorAll('#lista-correos .fila .asunto')].map((x) => x.textContent);
+      if (filas.length !== n || g.__vuelta) return;
+      const seleccion = p.base.estado.seleccion as Set<string>;
+      const a = p.base.estado.abierto;
+      g.__vuelta = {
+        filas,
+        elegidas: p.base.estado.mensajes.filter((m: { k: string }) => seleccion.has(m.k)).map((m: { asunto: string }) => m.asunto),
+        abierto: a ? (p.base.buscarMsj(a.k)?.asunto ?? null) : null,
+      };
+    };
+    const d = p.base.alCambiarEstado(() => queueMicrotask(mirar));
+    setTimeout(() => d.desechar(), 20_000);
+  }, cuantas);
+  await como();
+  return hasta(() => enPagina(ui.pagina, () => (globalThis as { __vuelta?: unknown }).__vuelta as { filas: string[]; elegidas: string[]; abierto: string | null } | undefined));
+}
+
+async function ctrlZ(): Promise<void> {
+  await ui.pagina.keyboard.down('Control');
+  await ui.pagina.keyboard.press('z');
+  await ui.pagina.keyboard.up('Control');
 }
 
 beforeAll(async () => {
@@ -62,7 +88,8 @@ beforeAll(async () => {
   ana = await cuentaCon({ INBOX: seis });
   const imap = await ana.imap();
   await imap.mailboxCreate('Proyectos').finally(() => imap.logout());
-  ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'lectura', 'seleccion', 'teclado'] });
+  // With the alerts: the arrivals the server reports after an undo are not new mail.
+  ui = await abrirInterfaz({ paneles: ['arbol', 'lista', 'lectura', 'seleccion', 'alertas', 'teclado'] });
   await abrirInbox();
 }, 120_000);
 
@@ -73,9 +100,8 @@ afterAll(async () => {
 describe('deshacer desde el aviso', () => {
   const marcasAntes = { Uno: ['\\Seen'], Dos: [], Tres: ['\\Seen'], Cuatro: ['\\Flagged'], Cinco: ['\\Seen'], Seis: [] };
 
-  it('borrar tres elegidos a la Papelera y pulsar «Deshacer»: vuelven a la Entrada con sus marcas, en su sitio y elegidos', async () => {
+  it('borrar tres elegidos a la Papelera y pulsar «Deshacer»: vuelven a la Entrada con sus marcas, en su sitio y elegidos, sin avisar de correo nuevo', async () => {
     await elegir('Cinco', 'Cuatro', 'Dos');
-    expect(await elegidos()).toEqual(['Cinco', 'Cuatro', 'Dos']);
     await pulsarSeguro(ui.pagina, '#lectura-seleccion [data-accion="borrar"]');
     await hasta(async () => (await asuntos()).length === 3);
     expect(await tostadas()).toContain('3 correos movidos a la Papelera.');
@@ -83,25 +109,32 @@ describe('deshacer desde el aviso', () => {
     await hasta(async () => (await contenido(ana, 'Trash')).length === 3);
     await capturar('deshacer-aviso-es');
 
-    await pulsarSeguro(ui.pagina, botonDeshacer);
-    await comoAntes(['Cinco', 'Cuatro', 'Dos']);
+    const vuelta = await deshacerCon(() => pulsarSeguro(ui.pagina, botonDeshacer), NOMBRES.length);
+    expect(vuelta).toEqual({ filas: NOMBRES, elegidas: ['Cinco', 'Cuatro', 'Dos'], abierto: null });
     expect(await enPagina(ui.pagina, () => document.querySelector('#lectura-seleccion .seleccion-n')?.textContent)).toBe('3');
     expect(await contenido(ana, 'Trash')).toEqual([]);
     expect(await enServidor('INBOX')).toEqual(marcasAntes);
-    // The list's keys are the new UIDs: a later action finds them.
+    await hasta(async () => (await tostadas()).includes('3 correos de vuelta en «Entrada».'));
+    // The server reports the arrivals, and the counts and the list follow in the server's order (arrivals
+    // first): still chosen, and no new-mail card.
+    await hasta(async () => (await asuntos()).join() === 'Cinco,Cuatro,Dos,Seis,Tres,Uno', 15_000);
+    await esperar(500);
+    expect((await elegidos()).sort()).toEqual(['Cinco', 'Cuatro', 'Dos']);
+    expect(await enPagina(ui.pagina, () => document.querySelectorAll('#avisos .tostada-nuevo').length)).toBe(0);
+    // The rows' keys are the new UIDs.
     const claves: string[] = await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { k: string }) => m.k));
     const uids = (await contenido(ana, 'INBOX')).map((m) => m.uid);
     expect(claves.map((k) => Number(k.split('\n').pop())).sort((a: number, b: number) => a - b)).toEqual(uids.sort((a, b) => a - b));
-    await hasta(async () => (await tostadas()).includes('3 correos de vuelta en «Entrada».'));
   });
 
   it('mover el abierto a otra carpeta y Ctrl+Z: vuelve y se abre otra vez; en un campo de texto Ctrl+Z no deshace', async () => {
     await enPagina(ui.pagina, (p) => p.seleccion.limpiarSeleccion());
+    const orden = await asuntos();
     await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Tres').k));
     await hasta(async () => (await abierto()) === 'Tres');
     await enPagina(ui.pagina, (p) => p.seleccion.moverCorreos([p.base.buscarMsj(p.base.estado.abierto.k)], 'Proyectos'));
     await hasta(async () => !(await asuntos()).includes('Tres'));
-    await hasta(async () => (await abierto()) === 'Dos');
+    await hasta(async () => ![null, 'Tres'].includes(await abierto()));
     expect(await tostadas()).toContain('Movido a «Proyectos».');
 
     // A field has the focus: the key is the field's.
@@ -111,27 +144,25 @@ describe('deshacer desde el aviso', () => {
       document.body.append(campo);
       campo.focus();
     });
-    await ui.pagina.keyboard.down('Control');
-    await ui.pagina.keyboard.press('z');
-    await ui.pagina.keyboard.up('Control');
+    await ctrlZ();
     await esperar(300);
     expect(await asuntos()).not.toContain('Tres');
     await enPagina(ui.pagina, () => document.getElementById('campo-prueba')?.remove());
 
-    await ui.pagina.keyboard.down('Control');
-    await ui.pagina.keyboard.press('z');
-    await ui.pagina.keyboard.up('Control');
-    await comoAntes([]);
-    await hasta(async () => (await abierto()) === 'Tres');
+    const vuelta = await deshacerCon(ctrlZ, NOMBRES.length);
+    expect(vuelta).toEqual({ filas: orden, elegidas: [], abierto: 'Tres' });
     expect(await enServidor('Proyectos')).toEqual({});
-    // "Dos" was opened meanwhile, and read.
-    expect(await enServidor('INBOX')).toEqual({ ...marcasAntes, Dos: ['\\Seen'] });
+    expect((await enServidor('INBOX')).Tres).toEqual(['\\Seen']);
   });
 
   it('si el correo ya no está donde se movió, un texto claro y la lista sigue sin él', async () => {
+    await hasta(async () => (await asuntos()).length === NOMBRES.length);
     await enPagina(ui.pagina, (p) => p.seleccion.moverCorreos([p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Uno')], 'Proyectos'));
     await hasta(async () => !(await asuntos()).includes('Uno'));
-    const [movido] = await contenido(ana, 'Proyectos');
+    const [movido] = await hasta(async () => {
+      const l = await contenido(ana, 'Proyectos');
+      return l.length ? l : null;
+    });
     const imap = await ana.imap();
     try {
       const l = await imap.getMailboxLock('Proyectos');
@@ -142,7 +173,7 @@ describe('deshacer desde el aviso', () => {
     }
     await pulsarSeguro(ui.pagina, botonDeshacer);
     await hasta(async () => (await tostadas()).includes('No se ha podido deshacer: el correo ya no está donde se movió.'));
-    expect(await asuntos()).toEqual(NOMBRES.filter((n) => n !== 'Uno'));
+    expect((await asuntos()).sort()).toEqual(NOMBRES.filter((n) => n !== 'Uno').sort());
   });
 
   it('en inglés, el aviso con «Undo»', async () => {
@@ -154,10 +185,9 @@ describe('deshacer desde el aviso', () => {
     await hasta(async () => (await tostadas()).includes('2 emails moved to the Trash.'));
     expect(await enPagina(ui.pagina, (_p, s) => document.querySelector(s)?.textContent, botonDeshacer)).toBe('Undo');
     await capturar('deshacer-aviso-en');
-    await pulsarSeguro(ui.pagina, botonDeshacer);
-    await hasta(async () => (await asuntos()).length === 5);
-    expect(await asuntos()).toEqual(antes);
-    expect((await elegidos()).sort()).toEqual(['Cinco', 'Seis']);
+    const vuelta = await deshacerCon(() => pulsarSeguro(ui.pagina, botonDeshacer), antes.length);
+    expect(vuelta.filas).toEqual(antes);
+    expect(vuelta.elegidas.sort()).toEqual(['Cinco', 'Seis']);
     await hasta(async () => (await tostadas()).includes('2 emails back in “Inbox”.'));
   });
 });
