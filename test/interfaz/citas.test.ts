@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
+import { CAPTURAS, capturarTamanos } from './capturasTamanos.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
-import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
+import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
 import { cuentaCon } from './correos.js';
 
 // Plain-text mail with quoted lines: quote blocks by level in the isolated frame, and the reply still quotes the lines as written.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 const LINEAS = [
   'Hola, te contesto abajo.',
@@ -35,17 +31,7 @@ async function abrirCitado(): Promise<void> {
   await hasta(() => enPagina(ui.pagina, () => (document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement | null)?.contentDocument?.querySelector('pre.texto')));
 }
 
-async function capturar(nombre: string): Promise<void> {
-  for (const [ancho, alto] of [
-    [960, 580],
-    [1920, 1080],
-  ]) {
-    await ui.pagina.setViewport({ width: ancho, height: alto });
-    await esperar(250);
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, `${nombre}-${ancho}x${alto}.png`) });
-  }
-  await ui.pagina.setViewport({ width: 1440, height: 900 });
-}
+const capturar = (nombre: string) => capturarTamanos(ui.pagina, nombre);
 
 beforeAll(async () => {
   c = await cuentaCon({ INBOX: [{ p: { asunto: 'Re: Re: El lunes', texto: LINEAS.join('\n') } }] });

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
+import { capturarTamanos } from './capturasTamanos.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { contenido } from '../correo/ayudaEscritura.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
@@ -9,9 +7,6 @@ import { cuentaCon, diasAtras } from './correos.js';
 import { pulsarSeguro } from '../esperar.js';
 
 // The toast of a move or a delete offers to undo it: the messages go back on Dovecot and the rows come back.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let ana: CuentaPrueba;
@@ -38,17 +33,7 @@ async function elegir(...cuales: string[]): Promise<void> {
   }, cuales);
 }
 
-async function capturar(nombre: string): Promise<void> {
-  for (const [ancho, alto] of [
-    [960, 580],
-    [1920, 1080],
-  ]) {
-    await ui.pagina.setViewport({ width: ancho, height: alto });
-    await esperar(150);
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, `${nombre}-${ancho}x${alto}.png`) });
-  }
-  await ui.pagina.setViewport({ width: 1440, height: 900 });
-}
+const capturar = (nombre: string) => capturarTamanos(ui.pagina, nombre);
 
 /**
  * Runs the undo and answers the window as it was the moment the rows came
