@@ -54,14 +54,15 @@ function fotografiar(msjs: Listado[]): Antes {
  */
 export function ofrecerDeshacer(texto: string, msjs: Listado[]): void {
   const antes = fotografiar(msjs);
-  const propia: Oferta = { msjs, antes, caja: null as unknown as HTMLElement };
-  propia.caja = tostada(texto, 'ok', {
+  let propia: Oferta | null = null;
+  const caja = tostada(texto, 'ok', {
     accion: {
       texto: t('mover.deshacer'),
       titulo: t('mover.deshacer_titulo'),
-      hacer: () => void deshacer(propia),
+      hacer: () => void (propia && deshacer(propia)),
     },
   });
+  propia = { msjs, antes, caja };
   oferta = propia;
 }
 
@@ -112,7 +113,6 @@ function devolverALista(antes: Antes, nuevas: Map<string, string>): void {
     return { ...m, uid: Number(k.slice(k.lastIndexOf('\n') + 1)), k };
   };
   const mismaLista = antes.lista === listaActual();
-  const porSitio = (a: number, b: number) => a - b;
   cambiar(['carpetas', 'lista', 'seleccion'], (e) => {
     // The counts follow at once, and the new-mail baseline with them: what comes back is not new mail.
     for (const s of vuelven) {
@@ -128,10 +128,10 @@ function devolverALista(antes: Antes, nuevas: Map<string, string>): void {
     if (!mismaLista) return;
     const listadas = new Set([...e.mensajes, ...e.todosUnificada].map((m) => m.k));
     const nuevos = vuelven.filter((s) => !listadas.has(nuevas.get(s.m.k)!));
-    for (const s of [...nuevos].filter((x) => x.enLista >= 0).sort((a, b) => porSitio(a.enLista, b.enLista))) {
+    for (const s of [...nuevos].filter((x) => x.enLista >= 0).sort((a, b) => a.enLista - b.enLista)) {
       e.mensajes.splice(Math.min(s.enLista, e.mensajes.length), 0, comoAhora(s.m));
     }
-    for (const s of [...nuevos].filter((x) => x.enUnificada >= 0).sort((a, b) => porSitio(a.enUnificada, b.enUnificada))) {
+    for (const s of [...nuevos].filter((x) => x.enUnificada >= 0).sort((a, b) => a.enUnificada - b.enUnificada)) {
       e.todosUnificada.splice(Math.min(s.enUnificada, e.todosUnificada.length), 0, comoAhora(s.m));
     }
     e.total += nuevos.filter((s) => s.enLista >= 0).length;
