@@ -70,7 +70,7 @@ async function ctrlZ(): Promise<void> {
 
 beforeAll(async () => {
   const seis = NOMBRES.slice().reverse().map((asunto, i) => ({ p: { asunto, fecha: fechas[i] }, leido: i % 2 === 0, destacado: asunto === 'Cuatro' }));
-  ana = await cuentaCon({ INBOX: seis });
+  ana = await cuentaCon({ INBOX: seis, Trash: [{ p: { asunto: 'Ya en la Papelera', fecha: fechas[0] } }] });
   const imap = await ana.imap();
   await imap.mailboxCreate('Proyectos').finally(() => imap.logout());
   // With the alerts: the arrivals the server reports after an undo are not new mail.
@@ -91,13 +91,13 @@ describe('deshacer desde el aviso', () => {
     await hasta(async () => (await asuntos()).length === 3);
     expect(await tostadas()).toContain('3 correos movidos a la Papelera.');
     expect(await enPagina(ui.pagina, (_p, s) => document.querySelector(s)?.textContent, botonDeshacer)).toBe('Deshacer');
-    await hasta(async () => (await contenido(ana, 'Trash')).length === 3);
+    await hasta(async () => (await contenido(ana, 'Trash')).length === 4);
     await capturar('deshacer-aviso-es');
 
     const vuelta = await deshacerCon(() => pulsarSeguro(ui.pagina, botonDeshacer), NOMBRES.length);
     expect(vuelta).toEqual({ filas: NOMBRES, elegidas: ['Cinco', 'Cuatro', 'Dos'], abierto: null });
     expect(await enPagina(ui.pagina, () => document.querySelector('#lectura-seleccion .seleccion-n')?.textContent)).toBe('3');
-    expect(await contenido(ana, 'Trash')).toEqual([]);
+    expect(Object.keys(await enServidor('Trash'))).toEqual(['Ya en la Papelera']);
     expect(await enServidor('INBOX')).toEqual(marcasAntes);
     await hasta(async () => (await tostadas()).includes('3 correos de vuelta en «Entrada».'));
     // The server reports the arrivals, and the counts and the list follow in the server's order (arrivals
@@ -159,6 +159,29 @@ describe('deshacer desde el aviso', () => {
     await pulsarSeguro(ui.pagina, botonDeshacer);
     await hasta(async () => (await tostadas()).includes('No se ha podido deshacer: el correo ya no está donde se movió.'));
     expect((await asuntos()).sort()).toEqual(NOMBRES.filter((n) => n !== 'Uno').sort());
+  });
+
+  it('Supr sobre el abierto: a la Papelera con «Deshacer», que lo trae y lo abre; en la Papelera se borra para siempre y no se ofrece', async () => {
+    await hasta(async () => (await asuntos()).includes('Seis'));
+    const orden = await asuntos();
+    await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Seis').k));
+    await hasta(async () => (await abierto()) === 'Seis');
+    await ui.pagina.keyboard.press('Delete');
+    await hasta(async () => (await tostadas()).includes('1 correo movido a la Papelera.'));
+    const vuelta = await deshacerCon(() => pulsarSeguro(ui.pagina, botonDeshacer), orden.length);
+    expect(vuelta).toEqual({ filas: orden, elegidas: [], abierto: 'Seis' });
+    expect(Object.keys(await enServidor('Trash'))).toEqual(['Ya en la Papelera']);
+
+    await enPagina(ui.pagina, (p, id) => p.lista.abrirCarpeta(id, 'Trash'), ana.id);
+    await hasta(async () => (await asuntos()).join() === 'Ya en la Papelera');
+    await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes[0].k));
+    await hasta(async () => (await abierto()) === 'Ya en la Papelera');
+    await ui.pagina.keyboard.press('Delete');
+    await hasta(() => enPagina(ui.pagina, () => document.getElementById('confirmar-si')?.checkVisibility()));
+    await enPagina(ui.pagina, () => document.getElementById('confirmar-si')!.click());
+    await hasta(async () => (await asuntos()).length === 0);
+    expect(await enServidor('Trash')).toEqual({});
+    expect(await enPagina(ui.pagina, () => document.querySelectorAll('#avisos .tostada.con-accion:not(.saliendo)').length)).toBe(0);
   });
 
   it('en inglés, el aviso con «Undo»', async () => {
