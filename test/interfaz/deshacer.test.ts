@@ -21,9 +21,11 @@ const tostadas = () => enPagina(ui.pagina, () => [...document.querySelectorAll('
 /** Flags by subject, straight from Dovecot. */
 const enServidor = async (carpeta: string) => Object.fromEntries((await contenido(ana, carpeta)).map((m) => [m.asunto, m.flags]));
 
+/** Opens the Inbox and waits for the server's page (the saved copy shows first, with the UIDs it had). */
 async function abrirInbox(): Promise<void> {
   await enPagina(ui.pagina, (p, id) => p.lista.abrirCarpeta(id, 'INBOX'), ana.id);
-  await hasta(async () => (await asuntos()).length > 0 && !(await enPagina(ui.pagina, () => document.querySelector('#lista-correos .cargando'))));
+  const uids = (await contenido(ana, 'INBOX')).map((m) => m.uid).sort((a, b) => a - b).join();
+  await hasta(async () => (await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { uid: number }) => m.uid).sort((a: number, b: number) => a - b).join())) === uids, 20_000);
 }
 
 async function elegir(...cuales: string[]): Promise<void> {
