@@ -117,7 +117,7 @@ describe('correo nuevo', () => {
     await ponerFoco(false);
     const antes = bus.avisos.length;
     // The message opened above was read: the count went down without any alert.
-    expect(await v.pagina.title()).toBe('TolvexMail (15)');
+    await hasta(async () => (await v.pagina.title()) === 'TolvexMail (15)');
     await enviar(a, Array.from({ length: 5 }, (_, i) => ({ de: `Remitente ${i + 1} <r${i + 1}@example.test>`, asunto: `Lote ${i + 1}` })));
     const aviso = await hasta(() => bus.avisos[antes], 20_000);
     const lineas = aviso.texto.split('\n');
