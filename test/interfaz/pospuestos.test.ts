@@ -68,9 +68,11 @@ describe('posponer contra Dovecot', () => {
 
   it('tres de dos carpetas salen leídos con un aviso en plural, muestran su vuelta en la lista, y vuelven a la Entrada sin leer', async () => {
     const n = await enPagina(v.pagina, async (p, id) => {
+      // The folder's rows, once listed (under load that takes its time).
       const leer = async (ruta: string) => {
         p.lista.abrirCarpeta(id, ruta);
-        await new Promise((r) => setTimeout(r, 400));
+        const listada = () => p.base.estado.mensajes.length > 0 && p.base.estado.mensajes.every((m: { id: string; ruta: string }) => m.id === id && m.ruta === ruta);
+        for (let vueltas = 0; !listada() && vueltas < 300; vueltas++) await new Promise((r) => setTimeout(r, 50));
         return p.base.estado.mensajes.slice();
       };
       const todos = [...(await leer('INBOX')), ...(await leer('Proyectos'))];
