@@ -28,6 +28,13 @@ async function abrirInbox(): Promise<void> {
   await hasta(async () => (await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { uid: number }) => m.uid).sort((a: number, b: number) => a - b).join())) === uids, 20_000);
 }
 
+/** The rows as the server orders them (newest arrival first): no reload for an earlier change is still on its way. */
+async function filasAsentadas(): Promise<string[]> {
+  const uids = (await contenido(ana, 'INBOX')).map((m) => m.uid).sort((a, b) => b - a).join();
+  await hasta(async () => (await enPagina(ui.pagina, (p) => p.base.estado.mensajes.map((m: { uid: number }) => m.uid).join())) === uids, 20_000);
+  return asuntos();
+}
+
 async function elegir(...cuales: string[]): Promise<void> {
   await enPagina(ui.pagina, (p, x) => {
     p.base.estado.seleccion = new Set(p.base.estado.mensajes.filter((m: { asunto: string }) => x.includes(m.asunto)).map((m: { k: string }) => m.k));
@@ -116,7 +123,7 @@ describe('deshacer desde el aviso', () => {
 
   it('mover el abierto a otra carpeta y Ctrl+Z: vuelve y se abre otra vez; en un campo de texto Ctrl+Z no deshace', async () => {
     await enPagina(ui.pagina, (p) => p.seleccion.limpiarSeleccion());
-    const orden = await asuntos();
+    const orden = await filasAsentadas();
     await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Tres').k));
     await hasta(async () => (await abierto()) === 'Tres');
     await enPagina(ui.pagina, (p) => p.seleccion.moverCorreos([p.base.buscarMsj(p.base.estado.abierto.k)], 'Proyectos'));
@@ -164,8 +171,7 @@ describe('deshacer desde el aviso', () => {
   });
 
   it('Supr sobre el abierto: a la Papelera con «Deshacer», que lo trae y lo abre; en la Papelera se borra para siempre y no se ofrece', async () => {
-    await hasta(async () => (await asuntos()).includes('Seis'));
-    const orden = await asuntos();
+    const orden = await filasAsentadas();
     await enPagina(ui.pagina, (p) => p.lectura.abrirCorreo(p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Seis').k));
     await hasta(async () => (await abierto()) === 'Seis');
     await ui.pagina.keyboard.press('Delete');
