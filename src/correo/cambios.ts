@@ -7,6 +7,7 @@ import { olvidarMensajes } from './cacheMemoria.js';
 import { carpetaArriba, rutaEspecial } from './carpetas.js';
 import { nombreCarpeta } from './carpetasOrden.js';
 import { borrarParaSiempre, conjunto, moverUids } from './movimientos.js';
+import { apuntarAntes, guardarMovimiento } from './registroMovimientos.js';
 import { conexion, enCarpeta } from './sesiones.js';
 
 const UID_MAXIMO = 0xffffffff;
@@ -71,7 +72,10 @@ export async function borrar(id: unknown, ruta: unknown, uid: unknown): Promise<
   await enCarpeta(cuenta, carpeta, async (c) => {
     const hay = await presentes(c, uids);
     if (papelera && papelera !== carpeta) {
-      if ((await moverUids(c, hay, papelera)) === false) fallar('error.servidor_no_cambia');
+      const apuntes = await apuntarAntes(c, hay);
+      const mapa = await moverUids(c, hay, papelera);
+      if (mapa === false) fallar('error.servidor_no_cambia');
+      guardarMovimiento(cuenta, carpeta, papelera, apuntes, mapa);
     } else {
       await borrarParaSiempre(c, hay);
     }
@@ -80,7 +84,7 @@ export async function borrar(id: unknown, ruta: unknown, uid: unknown): Promise<
   return true;
 }
 
-async function existeCarpeta(c: ImapFlow, ruta: string): Promise<boolean> {
+export async function existeCarpeta(c: ImapFlow, ruta: string): Promise<boolean> {
   const lista = await c.list().catch(() => null);
   return !lista || lista.some((e) => e.path === ruta);
 }
@@ -90,9 +94,11 @@ export async function mover(id: unknown, ruta: unknown, uid: unknown, destino: u
   const uids = seleccion(uid);
   if (typeof destino !== 'string' || destino === '' || destino === carpeta || destino.includes('\0')) fallar('error.mover_destino');
   await enCarpeta(cuenta, carpeta, async (c) => {
-    if ((await moverUids(c, await presentes(c, uids), destino)) === false) {
-      fallar((await existeCarpeta(c, destino)) ? 'error.servidor_no_cambia' : 'error.carpeta_no_esta');
-    }
+    const hay = await presentes(c, uids);
+    const apuntes = await apuntarAntes(c, hay);
+    const mapa = await moverUids(c, hay, destino);
+    if (mapa === false) fallar((await existeCarpeta(c, destino)) ? 'error.servidor_no_cambia' : 'error.carpeta_no_esta');
+    guardarMovimiento(cuenta, carpeta, destino, apuntes, mapa);
   });
   olvidarMensajes(cuenta, carpeta, uids);
   return true;

@@ -5,6 +5,7 @@ import { trasBorrarCuenta, trasGuardarCuenta } from '../main/ganchos.js';
 import { alSalir, estadoSalida } from '../main/salida.js';
 import { borrarBorrador, guardarBorrador } from './borradores.js';
 import { borrar, despertarPospuesto, marcar, mover, posponer } from './cambios.js';
+import { deshacerMovimiento } from './deshacer.js';
 import { cancelarEnvio, pedirEnvio, reanudarEnvios, soltarTodos } from './colaEnvios.js';
 import { aplicarReglas } from './reglas.js';
 import { alCerrarCuenta, alCerrarTodas, alReconstruir } from './sesiones.js';
@@ -22,6 +23,7 @@ export function registrarEscritura(): void {
   atender('marcar', marcar);
   atender('borrar', borrar);
   atender('mover', mover);
+  atender('deshacerMovimiento', deshacerMovimiento);
   atender('posponer', posponer);
   atender('despertarPospuesto', despertarPospuesto);
   atender('aplicarReglas', aplicarReglas);

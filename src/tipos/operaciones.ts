@@ -33,6 +33,7 @@ export const OPERACIONES = [
   'marcar',
   'borrar',
   'mover',
+  'deshacerMovimiento',
   'posponer',
   'despertarPospuesto',
   'aplicarReglas',

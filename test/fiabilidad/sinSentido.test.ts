@@ -34,6 +34,7 @@ describe('pedidos sin sentido', () => {
     ['marcar', () => [c.id, 'INBOX', [uid + 1000], 'leido', true], NO_CORREO],
     ['borrar', () => [c.id, 'INBOX', uid + 1000], NO_CORREO],
     ['mover', () => [c.id, 'INBOX', [uid + 1000], 'Archive'], NO_CORREO],
+    ['deshacerMovimiento', () => [c.id, 'INBOX', [uid]], 'Ya no se puede deshacer.'],
   ])('%s contesta su error', async (op, args, error) => {
     const r = await c.p.pedir(op, ...args());
     cifras.casos++;

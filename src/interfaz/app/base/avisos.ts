@@ -9,6 +9,8 @@ export type TipoTostada = '' | 'ok' | 'error' | 'nuevo';
 
 const DURACION = 3500;
 const DURACION_LARGA = 7000;
+/** A toast with an action stays long enough to reach its button, and while the pointer is on it. */
+const DURACION_ACCION = 8000;
 const DESVANECER = 250;
 
 /** Places the toast area where `ajustes.avisos` says. */
@@ -51,9 +53,23 @@ export function zonaAvisos(): HTMLElement {
   return $('avisos');
 }
 
-export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsar }: { titulo?: string; alPulsar?: () => void } = {}): HTMLElement {
+/** A button inside a toast: it runs once and takes the toast away. */
+export interface AccionTostada {
+  texto: string;
+  titulo?: string;
+  hacer: () => void;
+}
+
+export function tostada(
+  texto: string,
+  tipo: TipoTostada = '',
+  { titulo, alPulsar, accion }: { titulo?: string; alPulsar?: () => void; accion?: AccionTostada } = {},
+): HTMLElement {
   const zona = $('avisos');
-  const caja = el('div', { class: `tostada${tipo ? ` tostada-${tipo}` : ''}${titulo ? ' tarjeta' : ''}${alPulsar ? ' pulsable' : ''}`, role: tipo === 'error' ? 'alert' : 'status' });
+  const caja = el('div', {
+    class: `tostada${tipo ? ` tostada-${tipo}` : ''}${titulo ? ' tarjeta' : ''}${alPulsar ? ' pulsable' : ''}${accion ? ' con-accion' : ''}`,
+    role: tipo === 'error' ? 'alert' : 'status',
+  });
   if (titulo) caja.append(el('div', { class: 'tostada-titulo' }, titulo));
   caja.append(el('div', { class: 'tostada-texto' }, texto));
   let quitada = false;
@@ -63,6 +79,24 @@ export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsa
     caja.classList.add('saliendo');
     setTimeout(() => caja.remove(), DESVANECER);
   };
+  if (accion) {
+    caja.append(
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'tostada-accion',
+          title: accion.titulo ?? null,
+          onclick: () => {
+            if (quitada) return;
+            quitar();
+            accion.hacer();
+          },
+        },
+        accion.texto,
+      ),
+    );
+  }
   if (alPulsar) {
     caja.addEventListener('click', () => {
       quitada = true;
@@ -73,7 +107,15 @@ export function tostada(texto: string, tipo: TipoTostada = '', { titulo, alPulsa
   // The newest sits nearest the window's edge.
   if (zona.dataset.pos?.startsWith('arriba')) zona.prepend(caja);
   else zona.append(caja);
-  setTimeout(quitar, tipo === 'error' || titulo ? DURACION_LARGA : DURACION);
+  const duracion = accion ? DURACION_ACCION : tipo === 'error' || titulo ? DURACION_LARGA : DURACION;
+  let reloj = setTimeout(quitar, duracion);
+  if (accion) {
+    caja.addEventListener('pointerenter', () => clearTimeout(reloj));
+    caja.addEventListener('pointerleave', () => {
+      clearTimeout(reloj);
+      reloj = setTimeout(quitar, DURACION);
+    });
+  }
   return caja;
 }
 

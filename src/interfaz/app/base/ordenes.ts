@@ -53,6 +53,10 @@ export interface Ordenes {
   'seleccion.limpiar': () => void;
   /** Messages that left the list (by key): what stays open, and what opens next. */
   'correos.quitados': (claves: string[]) => void;
+  /** Messages about to leave the list by a move or a delete to the Trash: the toast with `texto` offers to put them back. */
+  'correos.deshacible': (texto: string, msjs: Listado[]) => void;
+  /** Ctrl+Z: the undo the last such toast offers while it shows; false when there is none. */
+  'deshacer.ultimo': () => boolean;
   'correo.menu': (e: MouseEvent, m: Listado) => Promise<void>;
   'arrastre.empezar': (e: DragEvent, m: Listado) => void;
   'arrastre.terminar': () => void;

@@ -62,6 +62,39 @@ export function textoConEnlaces(texto: string): string {
   return salida + escaparTexto(texto.slice(desde));
 }
 
+/** The quote markers at a line's start: ">", ">>", "> >", each with the blank after it. */
+const MARCAS_CITA = /^(?:> ?)+/;
+
+/** A line's quote level and its text without the markers. */
+export function nivelCita(linea: string): { nivel: number; resto: string } {
+  const m = MARCAS_CITA.exec(linea);
+  if (!m) return { nivel: 0, resto: linea };
+  return { nivel: m[0].split('>').length - 1, resto: linea.slice(m[0].length) };
+}
+
+/**
+ * Plain text as markup with its quoted lines in nested quote blocks, one per
+ * level. Only blockquote tags are added; every piece of the text goes through
+ * `textoConEnlaces`, so nothing of the message becomes markup.
+ */
+export function textoConCitas(texto: string): string {
+  let salida = '';
+  let nivel = 0;
+  let primera = true;
+  for (const linea of texto.split(/\r?\n/)) {
+    const c = nivelCita(linea);
+    if (c.nivel !== nivel) {
+      salida += c.nivel > nivel ? '<blockquote>'.repeat(c.nivel - nivel) : '</blockquote>'.repeat(nivel - c.nivel);
+      nivel = c.nivel;
+      primera = true;
+    }
+    // Inside one block the lines are joined by their break; a block's edge breaks by itself.
+    salida += (primera ? '' : '\n') + textoConEnlaces(c.resto);
+    primera = false;
+  }
+  return salida + '</blockquote>'.repeat(nivel);
+}
+
 let lienzo: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
 function contexto() {
   if (!lienzo) lienzo = new OffscreenCanvas(1, 1).getContext('2d');
@@ -181,7 +214,7 @@ function limpiar(doc: Document): void {
   }
 }
 
-function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir: boolean }): string {
+function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir: boolean; citaClara?: boolean }): string {
   const sinInyeccion = o.fondo.replace(/[<>;{}]/g, '');
   const invertir = o.invertir
     ? 'html{filter:invert(1) hue-rotate(180deg)}img:not(picture img),video,picture,svg,[background],[style*="background-image"],[style*="background:url"],[style*="background: url"]{filter:invert(1) hue-rotate(180deg)}'
@@ -190,7 +223,7 @@ function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir:
     `html{background:${sinInyeccion};min-height:100%}` +
     `body{margin:22px 26px;color:${o.texto};font:14.5px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",Ubuntu,Cantarell,sans-serif,"Noto Color Emoji","Apple Color Emoji","Segoe UI Emoji","Twemoji Mozilla";overflow-wrap:anywhere;word-break:break-word}` +
     `a{color:${o.enlace}}img{max-width:100%;height:auto}table{max-width:100%}` +
-    'blockquote{margin:8px 0;padding-left:12px;border-left:3px solid #9aa5b8;color:#6b7280}' +
+    `blockquote{margin:8px 0;padding-left:12px;border-left:3px solid #9aa5b8;color:${o.citaClara ? '#94a3b8' : '#6b7280'}}` +
     'pre.texto{white-space:pre-wrap;font:inherit;margin:0}' +
     invertir
   );
@@ -226,13 +259,15 @@ export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImage
     const pre = doc.createElement('pre');
     pre.className = 'texto';
     doc.body.append(pre);
-    pre.innerHTML = textoConEnlaces(datos.texto ?? '');
+    pre.innerHTML = textoConCitas(datos.texto ?? '');
     if (oscuroPedido) colorMarco = COLOR_PANEL;
     estilo = estiloBase({
       fondo: oscuroPedido ? COLOR_PANEL : '#fff',
       texto: oscuroPedido ? '#e2e8f0' : '#1e293b',
       enlace: oscuroPedido ? '#a9bfe0' : '#2f5a94',
       invertir: false,
+      // The quotes' grey on the dark panel stays readable.
+      citaClara: oscuroPedido,
     });
   }
   limpiar(doc);

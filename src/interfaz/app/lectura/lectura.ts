@@ -479,6 +479,9 @@ export async function borrarAbierto(): Promise<void> {
     if (!(await confirmar(t('leer.borrar_definitivo'), { peligro: true }))) return;
   } else if (ajustes.confirmarBorrar && !(await confirmar(t('leer.mover_papelera')))) return;
   if (!(await pedirResultado(operaciones.borrar(a.id, a.ruta, a.uid))).ok) return;
+  // What went to the Trash can come back from the toast.
+  const m = buscarMsj(a.k);
+  if (!definitivo && m) llamar('correos.deshacible', t('seleccion.a_papelera', { n: 1 }), [m]);
   llamar('correos.quitados', [a.k]);
   void cargarCarpetas(a.id);
 }

@@ -5,6 +5,7 @@ import type { Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
+import { deshacerUltimo, ofrecerDeshacer } from './deshacer.js';
 import { empezarArrastre, sePuedeSoltar, soltarEn, terminarArrastre } from './arrastre.js';
 import { menuCorreo } from './menuCorreo.js';
 import { accionSeleccion, limpiarSeleccion, mostrarSeleccion, ponerPanelSeleccion, pulsarCorreo, quitarDeLista, seleccionarTodos } from './seleccion.js';
@@ -22,6 +23,8 @@ export const seleccion: Panel = {
     d.add(ponerOrden('seleccion.todos', seleccionarTodos));
     d.add(ponerOrden('seleccion.limpiar', limpiarSeleccion));
     d.add(ponerOrden('correos.quitados', quitarDeLista));
+    d.add(ponerOrden('correos.deshacible', ofrecerDeshacer));
+    d.add(ponerOrden('deshacer.ultimo', deshacerUltimo));
     d.add(ponerOrden('correo.menu', menuCorreo));
     d.add(ponerOrden('arrastre.empezar', empezarArrastre));
     d.add(ponerOrden('arrastre.terminar', terminarArrastre));

@@ -11,6 +11,7 @@ import { llamar } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import type { Listado } from '../base/tipos.js';
+import { ofrecerDeshacer } from './deshacer.js';
 
 /**
  * Choosing several messages (Ctrl, Shift, Ctrl+A), the panel that acts on
@@ -150,7 +151,9 @@ export async function borrarSeleccion(msjs: Listado[]): Promise<void> {
   const hechos = await Promise.all(grupos.map((g) => pedir(operaciones.borrar(g.id, g.ruta, g.uids))));
   const fuera = grupos.filter((_, i) => hechos[i]).flatMap((g) => g.msjs);
   if (!fuera.length) return;
-  tostada(t(definitivo ? 'seleccion.borrados' : 'seleccion.a_papelera', { n: fuera.length }), 'ok');
+  // Only what went to the Trash can come back.
+  if (definitivo) tostada(t('seleccion.borrados', { n: fuera.length }), 'ok');
+  else ofrecerDeshacer(t('seleccion.a_papelera', { n: fuera.length }), fuera);
   quitarDeLista(fuera.map((m) => m.k));
   for (const id of new Set(grupos.map((g) => g.id))) void cargarCarpetas(id);
 }
@@ -162,7 +165,7 @@ export async function moverCorreos(msjs: Listado[], destino: string): Promise<vo
   const hechos = await Promise.all(grupos.map((g) => pedir(operaciones.mover(g.id, g.ruta, g.uids, destino))));
   const fuera = grupos.filter((_, i) => hechos[i]).flatMap((g) => g.msjs);
   if (!fuera.length) return;
-  tostada(t('mover.movidos', { n: fuera.length, carpeta: carpetaDe(id, destino)?.nombre ?? destino }), 'ok');
+  ofrecerDeshacer(t('mover.movidos', { n: fuera.length, carpeta: carpetaDe(id, destino)?.nombre ?? destino }), fuera);
   quitarDeLista(fuera.map((m) => m.k));
   if (estado.unificada && fuentesUnificada().some((f) => f.id === id && f.ruta === destino)) void llamar('lista.recargar', { conservar: true });
   void cargarCarpetas(id);

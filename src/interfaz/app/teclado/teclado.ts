@@ -74,6 +74,11 @@ export function atenderTecla(e: KeyboardEvent): void {
     else void llamar('correo.borrar');
     return;
   }
+  // Outside text fields Ctrl+Z takes back the last move while its toast shows; in them it is the field's own.
+  if (ctrl && !e.altKey && !e.shiftKey && (tecla === 'z' || tecla === 'Z') && !tecleando) {
+    if (llamar('deshacer.ultimo')) e.preventDefault();
+    return;
+  }
   if (ctrl && (tecla === 'a' || tecla === 'A') && !tecleando && estado.mensajes.length) {
     e.preventDefault();
     llamar('seleccion.todos');
