@@ -10,6 +10,8 @@ export interface OpcionesBanco {
   servicios?: Servicio[];
   /** Keep the folder after stopping (for looking at logs). */
   conservarCarpeta?: boolean;
+  /** Every TLS listener shows a certificate that expired long ago. */
+  certificadoCaducado?: boolean;
 }
 
 export interface DatosTls {
