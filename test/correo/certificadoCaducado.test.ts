@@ -11,6 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirTls, haCaducado, type CuentaConCertificados } from '../../src/correo/certificados.js';
 import { explicarError } from '../../src/correo/errores.js';
 import { opcionesImap, transporte } from '../../src/correo/sesiones.js';
+import { pedir } from '../../src/contactos/peticion.js';
+import { SesionSieve } from '../../src/sieve/sesion.js';
+import { pasarela, direccionLibre } from '../contactos/ayuda.js';
 import type { Servidor } from '../../src/tipos/cuenta.js';
 import { hasta } from '../esperar.js';
 import { arrancarBanco, crearUsuario, type Banco, type Usuario } from '../servidores/banco.js';
@@ -174,5 +177,43 @@ describe('por el túnel (SOCKS5 del sustituto de wireproxy)', () => {
     const otra = cuenta('otro', imap, smtp);
     await expect(textoDe(listar(otra, via))).rejects.toThrow(textoCertificado());
     await expect(textoDe(verificarSmtp(otra, via))).rejects.toThrow(textoCertificado());
+  });
+});
+
+describe('los filtros (ManageSieve) y la libreta (CardDAV) siguen la misma regla', () => {
+  async function cifrarSieve(c: CuentaConCertificados): Promise<string[]> {
+    const host = caducado.dovecot!.host;
+    const socket = await new Promise<net.Socket>((resolver, rechazar) => {
+      const s = net.connect(caducado.dovecot!.sieve, host, () => resolver(s)).once('error', rechazar);
+    });
+    const sesion = new SesionSieve(socket);
+    try {
+      sesion.tomarCapacidades(await sesion.leer());
+      await sesion.cifrar(host, c);
+      return [...sesion.capacidades.keys()];
+    } finally {
+      await sesion.cerrar();
+    }
+  }
+
+  it('ManageSieve: STARTTLS con el caducado fijado sigue; con otro, falla', async () => {
+    expect(await cifrarSieve(cuenta('el caducado'))).toContain('SASL');
+    await expect(textoDe(cifrarSieve(cuenta('otro')))).rejects.toThrow(textoCertificado());
+  });
+
+  it('CardDAV: la petición sólo sale sobre el certificado caducado si está fijado', async () => {
+    const p = await pasarela({ host: direccionLibre(), destino: principal.radicale.url, tls: { certificado: caducado.tls.rutaCertificado, clave: caducado.tls.rutaClave } });
+    try {
+      const r = await pedir(p.url, { cuenta: cuenta('el caducado'), clave: u.clave });
+      expect(r.estado).toBeLessThan(500);
+      expect(p.vistas).toHaveLength(1);
+      for (const fijar of ['nada', 'otro'] as const) {
+        await expect(textoDe(pedir(p.url, { cuenta: cuenta(fijar), clave: u.clave }))).rejects.toThrow(textoCertificado());
+      }
+      // Refused before any request reached the server.
+      expect(p.vistas).toHaveLength(1);
+    } finally {
+      await p.cerrar();
+    }
   });
 });
