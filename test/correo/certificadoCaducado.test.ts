@@ -15,9 +15,12 @@ import { pedir } from '../../src/contactos/peticion.js';
 import { SesionSieve } from '../../src/sieve/sesion.js';
 import { pasarela, direccionLibre } from '../contactos/ayuda.js';
 import type { Servidor } from '../../src/tipos/cuenta.js';
+import { prepararEntorno } from '../entorno.js';
 import { hasta } from '../esperar.js';
+import { Programa } from '../programa.js';
+import { t } from '../../src/traducir/idiomas.js';
 import { arrancarBanco, crearUsuario, type Banco, type Usuario } from '../servidores/banco.js';
-import { obtenerBanco } from '../servidores/acceso.js';
+import { entornoBanco, obtenerBanco } from '../servidores/acceso.js';
 import { FALSO_WIREPROXY, confPrueba } from '../vpn/ayuda.js';
 
 const principal = obtenerBanco();
@@ -215,5 +218,39 @@ describe('los filtros (ManageSieve) y la libreta (CardDAV) siguen la misma regla
     } finally {
       await p.cerrar();
     }
+  });
+});
+
+describe('el programa: probar, guardar y leer una cuenta con el certificado caducado', () => {
+  let p: Programa;
+  beforeAll(() => {
+    prepararEntorno();
+    p = new Programa({ ...process.env, ...entornoBanco(principal) });
+  });
+  afterAll(() => p.salir());
+
+  const formulario = (aceptar: boolean) => ({
+    correo: u.correo,
+    usuario: u.usuario,
+    clave: u.clave,
+    imap: { servidor: caducado.dovecot!.host, puerto: caducado.dovecot!.imap, seguridad: 'starttls' },
+    smtp: { servidor: caducado.postfix!.host, puerto: caducado.postfix!.submission, seguridad: 'starttls' },
+    aceptarCertificados: aceptar,
+  });
+
+  it('sin aceptar certificados no válidos, la prueba falla con el texto del certificado', async () => {
+    expect((await p.pedir('probarCuenta', formulario(false))).error).toBe(t('error.certificado'));
+  });
+
+  it('aceptado: la prueba dice que caducó, y guardada la cuenta lista sus carpetas por STARTTLS y por TLS', async () => {
+    const servidor = `${caducado.dovecot!.host}:${caducado.dovecot!.imap}, ${caducado.postfix!.host}:${caducado.postfix!.submission}`;
+    expect(await p.datos('probarCuenta', formulario(true), { huellas: true })).toEqual({
+      certificados: [{ servidor, huella: caducado.tls.huellaSha256, caducado: true }],
+    });
+    const { id } = await p.datos<{ id: string }>('guardarCuenta', formulario(true));
+    expect((await p.datos<Array<{ ruta: string }>>('carpetas', id)).map((c) => c.ruta)).toContain('INBOX');
+    const ssl = { ...formulario(true), id, clave: '', imap: { ...formulario(true).imap, puerto: caducado.dovecot!.imaps, seguridad: 'ssl' } };
+    await p.datos('guardarCuenta', ssl);
+    expect((await p.datos<Array<{ ruta: string }>>('carpetas', id)).map((c) => c.ruta)).toContain('INBOX');
   });
 });
