@@ -50,24 +50,25 @@ const esperarMensaje = (tipo: string, texto: string) =>
     return m.visible && m.tipo.includes(tipo) && m.texto.includes(texto) ? m : null;
   }, 30_000);
 
-async function escribir(nombre: string, texto: string): Promise<void> {
-  const selector = `#form-cuenta [name="${nombre}"]`;
-  await p.$eval(selector, (e) => {
-    (e as HTMLInputElement).focus();
-    (e as HTMLInputElement).value = '';
-  });
-  await p.type(selector, texto);
-  await p.$eval(selector, (e) => (e as HTMLInputElement).blur());
-}
-
+/** The fields as the user leaves them: each value set, then its change event. */
 async function rellenar(): Promise<void> {
-  await escribir('correo', u.correo);
-  await escribir('usuario', u.usuario);
-  await escribir('clave', u.clave);
-  await escribir('imap.servidor', caducado.dovecot!.host);
-  await escribir('imap.puerto', String(caducado.dovecot!.imaps));
-  await escribir('smtp.servidor', caducado.postfix!.host);
-  await escribir('smtp.puerto', String(caducado.postfix!.smtps));
+  const campos: Record<string, string> = {
+    correo: u.correo,
+    usuario: u.usuario,
+    clave: u.clave,
+    'imap.servidor': caducado.dovecot!.host,
+    'imap.puerto': String(caducado.dovecot!.imaps),
+    'smtp.servidor': caducado.postfix!.host,
+    'smtp.puerto': String(caducado.postfix!.smtps),
+  };
+  await p.evaluate((valores) => {
+    const form = document.getElementById('form-cuenta') as HTMLFormElement;
+    for (const [nombre, valor] of Object.entries(valores)) {
+      const campo = form.elements.namedItem(nombre) as HTMLInputElement;
+      campo.value = valor;
+      campo.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }, campos);
 }
 
 const servidores = () => `${caducado.dovecot!.host}:${caducado.dovecot!.imaps}, ${caducado.postfix!.host}:${caducado.postfix!.smtps}`;
