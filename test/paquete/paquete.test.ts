@@ -32,6 +32,8 @@ function correr(orden: string, args: string[], env: NodeJS.ProcessEnv = process.
 }
 
 const APT = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+// Other suites on this machine may be installing at the same moment: wait for dpkg's lock.
+const CERROJO = ['-o', 'DPkg::Lock::Timeout=120'];
 
 /** Builds a package; answers the .deb's path. */
 function armar(...args: string[]): string {
@@ -64,12 +66,12 @@ describe.runIf(puede)('el paquete Debian', () => {
   beforeAll(() => {
     base = prepararEntorno();
     deb = armar();
-    correr('apt-get', ['install', '-y', '-q', '--no-install-recommends', deb], APT);
+    correr('apt-get', [...CERROJO, 'install', '-y', '-q', '--no-install-recommends', deb], APT);
     archivos = correr('dpkg-query', ['-L', PAQUETE]).split('\n').filter(Boolean);
   }, 600_000);
 
   afterAll(() => {
-    if (instalado()) spawnSync('apt-get', ['purge', '-y', '-q', PAQUETE], { env: APT, stdio: 'ignore' });
+    if (instalado()) spawnSync('apt-get', [...CERROJO, 'purge', '-y', '-q', PAQUETE], { env: APT, stdio: 'ignore' });
   }, 120_000);
 
   it('pone el programa con su Node en /opt/TolvexMail, la orden en el PATH, la entrada del menú y los iconos', () => {
@@ -130,7 +132,7 @@ describe.runIf(puede)('el paquete Debian', () => {
   }, 60_000);
 
   it('al quitarlo no queda nada suyo', () => {
-    correr('apt-get', ['purge', '-y', '-q', PAQUETE], APT);
+    correr('apt-get', [...CERROJO, 'purge', '-y', '-q', PAQUETE], APT);
     expect(instalado()).toBe(false);
     const quedan = archivos.filter((f) => {
       try {
@@ -149,7 +151,7 @@ describe.runIf(puede)('el paquete Debian', () => {
     // Test builds trust the tests' key, so the tests can sign the update.
     const vieja = armar('--pruebas');
     const nueva = armar('--pruebas', '--version', '0.1.15');
-    correr('apt-get', ['install', '-y', '-q', '--no-install-recommends', vieja], APT);
+    correr('apt-get', [...CERROJO, 'install', '-y', '-q', '--no-install-recommends', vieja], APT);
     const clave = path.join(base, 'clave.pem');
     writeFileSync(clave, CLAVES_PRUEBAS.privada);
     const publicado = path.join(base, 'servidor');
@@ -179,7 +181,7 @@ describe.runIf(puede)('el paquete Debian', () => {
       await hasta(() => programasCon(configuracion).length === 0, 15_000).catch(() => {});
       await e.parar();
       await s.cerrar();
-      spawnSync('apt-get', ['purge', '-y', '-q', PAQUETE], { env: APT, stdio: 'ignore' });
+      spawnSync('apt-get', [...CERROJO, 'purge', '-y', '-q', PAQUETE], { env: APT, stdio: 'ignore' });
     }
   }, 300_000);
 });

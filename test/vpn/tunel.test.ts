@@ -159,7 +159,6 @@ describe('reintentos', () => {
   it('si wireproxy muere, vuelve tras la primera espera; si sigue fallando, las esperas se doblan hasta el máximo', async () => {
     ESPERAS.reintentoMs = 100;
     ESPERAS.reintentoMaximoMs = 800;
-    TIEMPOS.puertoSocksMs = 100;
     encender();
     await enMarcha();
     let matado = Date.now();
@@ -167,7 +166,9 @@ describe('reintentos', () => {
     await hasta(() => corriendo() && registro.arranques().length === 2, 5000);
     expect(registro.arranques()[1].t - matado).toBeGreaterThanOrEqual(100);
 
-    // From now on every start fails: the waits grow.
+    // From now on every start fails: the waits grow. Only these starts get the short port
+    // wait; a loaded machine may take longer than that to start a good one.
+    TIEMPOS.puertoSocksMs = 100;
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
     matado = Date.now();
     process.kill(registro.arranques()[1].pid, 'SIGKILL');
