@@ -158,10 +158,11 @@ describe.runIf(puede)('el paquete Debian', () => {
     publicar(['--clave', clave, '--version', '0.1.15', '--deb', nueva, '--salida', publicado]);
     const s = await abrirServidor();
     for (const f of readdirSync(publicado)) s.archivos.set(`/${f}`, readFileSync(path.join(publicado, f)));
-    // pkexec as root asks nobody: the stand-in runs apt-get as it is.
+    // pkexec as root asks nobody: the stand-in runs apt-get as it is, waiting for dpkg's lock
+    // if another suite on this machine holds it.
     const bin = path.join(base, 'bin-pkexec');
     mkdirSync(bin, { recursive: true });
-    writeFileSync(path.join(bin, 'pkexec'), '#!/bin/sh\nexec "$@"\n', { mode: 0o755 });
+    writeFileSync(path.join(bin, 'pkexec'), `#!/bin/sh\norden="$1"; shift\nexec "$orden" ${CERROJO.join(' ')} "$@"\n`, { mode: 0o755 });
     const e = await abrirEscritorio();
     const configuracion = e.env.XDG_CONFIG_HOME!;
     try {

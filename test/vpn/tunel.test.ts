@@ -175,13 +175,14 @@ describe('reintentos', () => {
     await hasta(() => !corriendo());
     expect(estado().error).toMatch(/^La VPN se ha cerrado: /);
     await expect(proxy()).rejects.toThrow();
-    await hasta(() => registro.arranques().length >= 8, 15_000);
+    // Lower bounds only: a loaded machine may take far longer to start each stand-in.
+    await hasta(() => registro.arranques().length >= 8, 60_000);
     const t = [matado, ...registro.arranques().slice(2).map((a) => a.t)];
     // The first start after the kill was the failing proxy() call above, not a retry.
     const reintentos = t.slice(2).map((x, i) => x - t.slice(1)[i]);
     for (const [i, espera] of [100, 200, 400, 800, 800].entries()) expect(reintentos[i]).toBeGreaterThanOrEqual(espera);
     expect(estado().error).toBe('La VPN no arranca: —');
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('el modo «solo al enviar»', () => {
