@@ -81,7 +81,8 @@ describe('arrancar wireproxy', () => {
 
   it('un wireproxy que nunca abre sus puertos se para y no deja la clave', async () => {
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
-    TIEMPOS.puertoSocksMs = 400;
+    // Long enough for the stand-in to start and log itself even on a loaded machine.
+    TIEMPOS.puertoSocksMs = 2000;
     encender();
     await expect(enMarcha()).rejects.toThrow('La VPN no arranca: —');
     const [{ pid }] = registro.arranques();
@@ -166,9 +167,9 @@ describe('reintentos', () => {
     await hasta(() => corriendo() && registro.arranques().length === 2, 5000);
     expect(registro.arranques()[1].t - matado).toBeGreaterThanOrEqual(100);
 
-    // From now on every start fails: the waits grow. Only these starts get the short port
-    // wait; a loaded machine may take longer than that to start a good one.
-    TIEMPOS.puertoSocksMs = 100;
+    // From now on every start fails: the waits grow. These starts get a shorter port wait,
+    // still long enough for each stand-in to start and log itself on a loaded machine.
+    TIEMPOS.puertoSocksMs = 1500;
     process.env.FALSO_WIREPROXY_SIN_PUERTOS = '1';
     matado = Date.now();
     process.kill(registro.arranques()[1].pid, 'SIGKILL');
