@@ -68,12 +68,13 @@ describe('posponer contra Dovecot', () => {
 
   it('tres de dos carpetas salen leídos con un aviso en plural, muestran su vuelta en la lista, y vuelven a la Entrada sin leer', async () => {
     const n = await enPagina(v.pagina, async (p, id) => {
-      const leer = async (ruta: string) => {
+      // The folder's list once it has loaded (a fixed pause is too short on a loaded machine).
+      const leer = async (ruta: string, cuantos: number) => {
         p.lista.abrirCarpeta(id, ruta);
-        await new Promise((r) => setTimeout(r, 400));
+        for (let i = 0; i < 200 && !(p.base.estado.ruta === ruta && p.base.estado.mensajes.length === cuantos); i++) await new Promise((r) => setTimeout(r, 100));
         return p.base.estado.mensajes.slice();
       };
-      const todos = [...(await leer('INBOX')), ...(await leer('Proyectos'))];
+      const todos = [...(await leer('INBOX', 2)), ...(await leer('Proyectos', 1))];
       return p.pospuestos.posponerCorreos(todos, new Date(Date.now() + 3_600_000));
     }, c.id);
     expect(n).toBe(3);
