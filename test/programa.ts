@@ -29,6 +29,8 @@ export class Programa {
   readonly eventos: Array<{ evento: string; datos: unknown }> = [];
   readonly preguntas: Array<Record<string, unknown>> = [];
   errores = '';
+  /** Output lines that were not JSON: the last one a kill -9 cut short, or output that does not belong there. */
+  readonly rotas: string[] = [];
   private siguiente = 1;
   private esperando = new Map<number, (r: Respuesta) => void>();
   private alEvento: Array<() => void> = [];
@@ -46,7 +48,18 @@ export class Programa {
     });
     this.fin = new Promise((resolver) => this.hijo.on('exit', (codigo, senal) => resolver({ codigo, senal })));
     this.hijo.stderr!.setEncoding('utf8').on('data', (d: string) => (this.errores += d));
-    readline.createInterface({ input: this.hijo.stdout! }).on('line', (linea) => this.recibir(JSON.parse(linea)));
+    readline.createInterface({ input: this.hijo.stdout! }).on('line', (linea) => this.leerLinea(linea));
+  }
+
+  private leerLinea(linea: string): void {
+    let m: unknown;
+    try {
+      m = JSON.parse(linea);
+    } catch {
+      m = null;
+    }
+    if (m === null || typeof m !== 'object') this.rotas.push(linea);
+    else this.recibir(m as Record<string, unknown>);
   }
 
   private recibir(m: Record<string, unknown>): void {

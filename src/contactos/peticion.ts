@@ -7,7 +7,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import { comprobarCertificado, type CuentaConCertificados } from '../correo/certificados.js';
+import { comprobarCertificado, conCertificadosFijados, subirTlsComprobado, type CuentaConCertificados } from '../correo/certificados.js';
 import { ErrorUsuario, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
 
@@ -99,8 +99,9 @@ async function conexion(u: URL, acceso: Acceso): Promise<{ modulo: typeof http |
   const host = sinCorchetes(u.hostname);
   const puerto = Number(puertoDe(u));
   const seguro = u.protocol === 'https:';
-  const base: https.RequestOptions = { host, port: puerto, ...(seguro ? comprobarCertificado(acceso.cuenta) : {}) };
   const abrir = tunel?.() ?? null;
+  if (seguro && conCertificadosFijados(acceso.cuenta)) return { modulo: https, opciones: { host, port: puerto, createConnection: await abrirFijada(host, puerto, abrir, acceso.cuenta) } };
+  const base: https.RequestOptions = { host, port: puerto, ...(seguro ? comprobarCertificado(acceso.cuenta) : {}) };
   if (!abrir) return { modulo: seguro ? https : http, opciones: { ...base, agent: false } };
   const abriendo = abrir(host, puerto);
   // One that opens after the time-out is closed at once.
@@ -116,6 +117,34 @@ async function conexion(u: URL, acceso: Acceso): Promise<{ modulo: typeof http |
     modulo: https,
     opciones: { ...base, agent: new https.Agent({ keepAlive: false }), socket, ...(net.isIP(host) ? {} : { servername: host }) } as https.RequestOptions,
   };
+}
+
+function conectarDirecto(host: string, puerto: number): Promise<net.Socket> {
+  return new Promise((resolver, rechazar) => {
+    const s = net.connect({ host, port: puerto }, () => {
+      s.off('error', rechazar);
+      resolver(s);
+    });
+    s.once('error', rechazar);
+  });
+}
+
+/**
+ * An account with pinned certificates: the TLS connection is opened and its
+ * certificate accepted (see abrirTls) before the request, which then goes
+ * over it (no agent: `createConnection` hands it over).
+ */
+async function abrirFijada(host: string, puerto: number, abrir: Tunel | null, cuenta: CuentaConCertificados): Promise<() => net.Socket> {
+  const abriendo = (abrir ?? conectarDirecto)(host, puerto);
+  const plano = await conPlazo(abriendo).catch((e: unknown) => {
+    void abriendo.then((s) => s.destroy(), () => {});
+    throw e;
+  });
+  const { socket } = await conPlazo(subirTlsComprobado(cuenta, plano, host)).catch((e: unknown) => {
+    plano.destroy();
+    throw e;
+  });
+  return () => socket;
 }
 
 /** A single exchange, no redirects followed. */

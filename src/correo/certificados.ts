@@ -6,6 +6,13 @@
 // public authority vouches for is still accepted as usual. Node calls
 // `checkServerIdentity` only after the chain verified, which is why the
 // certificate itself, not only its fingerprint, has to be kept.
+//
+// A pinned certificate that has expired fails that chain check before
+// `checkServerIdentity` runs. So an account with pins opens its TLS itself
+// (`abrirTls`): Node verifies as above but reports instead of closing, and the
+// socket reaches its client only once the verdict is in. The one thing
+// accepted beyond Node's own check is an expired certificate whose exact
+// fingerprint is pinned; the user accepted that very certificate.
 import net from 'node:net';
 import tls, { type ConnectionOptions, type PeerCertificate } from 'node:tls';
 import { X509Certificate } from 'node:crypto';
@@ -57,11 +64,17 @@ function fijados(cuenta: CuentaConCertificados): Map<string, string> {
  * the user accepted invalid certificates.
  */
 export function comprobarCertificado(cuenta: CuentaConCertificados): ConnectionOptions {
-  if (!cuenta.aceptarCertificados) return { rejectUnauthorized: true };
-  const anclas = fijados(cuenta);
+  const anclas = anclasDe(cuenta);
   if (anclas.size === 0) return { rejectUnauthorized: true };
+  return { rejectUnauthorized: true, ...conAnclas(anclas) };
+}
+
+function anclasDe(cuenta: CuentaConCertificados): Map<string, string> {
+  return cuenta.aceptarCertificados ? fijados(cuenta) : new Map();
+}
+
+function conAnclas(anclas: Map<string, string>): ConnectionOptions {
   return {
-    rejectUnauthorized: true,
     ca: [...tls.rootCertificates, ...anclas.values()],
     allowPartialTrustChain: true,
     checkServerIdentity(host: string, cert: PeerCertificate) {
@@ -69,6 +82,68 @@ export function comprobarCertificado(cuenta: CuentaConCertificados): ConnectionO
       return tls.checkServerIdentity(host, cert);
     },
   };
+}
+
+/** Whether the account's connections open their TLS through `abrirTls` (it has pins); the others leave it to their client. */
+export function conCertificadosFijados(cuenta: CuentaConCertificados): boolean {
+  return anclasDe(cuenta).size > 0;
+}
+
+/** What the check said of a certificate it accepted. */
+export interface Aceptado {
+  /** A pinned certificate past its expiry date. */
+  caducado: boolean;
+}
+
+/** Node's name for a certificate past its expiry date. */
+const CADUCADO = 'CERT_HAS_EXPIRED';
+
+function veredicto(s: tls.TLSSocket, anclas: Map<string, string>): Aceptado | Error {
+  if (s.authorized) return { caducado: false };
+  const motivo = String(s.authorizationError ?? '');
+  const huella = s.getPeerCertificate()?.fingerprint256;
+  if (motivo === CADUCADO && huella && anclas.has(normalizarHuella(huella))) return { caducado: true };
+  // The same code Node's own refusal carries, so it reads as the certificate text.
+  return Object.assign(new Error(`certificate verification failed: ${motivo || 'unknown'}`), { code: motivo || 'CERT_UNTRUSTED' });
+}
+
+/**
+ * TLS by the account's rules (`opciones` as for `tls.connect`, with `socket`
+ * or host and port). `listo` runs once the certificate is accepted, before
+ * anyone has read or written a byte of the protocol; a refused one destroys
+ * the socket with the reason ('error').
+ */
+export function abrirTls(cuenta: CuentaConCertificados, opciones: ConnectionOptions, listo: (a: Aceptado) => void): tls.TLSSocket {
+  const anclas = anclasDe(cuenta);
+  if (anclas.size === 0) return tls.connect({ ...opciones, rejectUnauthorized: true }, () => listo({ caducado: false }));
+  const s = tls.connect({ ...opciones, ...conAnclas(anclas), rejectUnauthorized: false });
+  s.once('secureConnect', () => {
+    const v = veredicto(s, anclas);
+    if (v instanceof Error) s.destroy(v);
+    else listo(v);
+  });
+  return s;
+}
+
+/** `abrirTls` on a connected socket, as a promise of the accepted TLS socket. */
+export function subirTlsComprobado(cuenta: CuentaConCertificados, socket: net.Socket, host: string): Promise<{ socket: tls.TLSSocket } & Aceptado> {
+  return new Promise((resolver, rechazar) => {
+    const seguro = abrirTls(cuenta, { socket, host, ...(net.isIP(host) ? {} : { servername: host }) }, (a) => {
+      seguro.off('error', rechazar);
+      resolver({ socket: seguro, ...a });
+    });
+    seguro.once('error', rechazar);
+  });
+}
+
+/** Whether a kept certificate's validity has ended (for the account form's notice). */
+export function haCaducado(pemTexto: string, ahora = Date.now()): boolean {
+  try {
+    const fin = Date.parse(new X509Certificate(pemTexto).validTo);
+    return Number.isFinite(fin) && fin < ahora;
+  } catch {
+    return false;
+  }
 }
 
 function leerLinea(socket: net.Socket, fin: (linea: string) => boolean): Promise<void> {
@@ -97,8 +172,8 @@ function leerLinea(socket: net.Socket, fin: (linea: string) => boolean): Promise
   });
 }
 
-/** Plain TCP up to the point where TLS starts (STARTTLS done for the protocol), or straight TLS. */
-async function abrirPlano(servidor: Servidor, proxy: string | null): Promise<net.Socket> {
+/** A TCP connection to the server, direct or through the tunnel's SOCKS proxy. */
+export async function abrirPlano(servidor: Servidor, proxy: string | null): Promise<net.Socket> {
   if (proxy) {
     const url = new URL(proxy);
     const { socket } = await SocksClient.createConnection({
@@ -124,30 +199,45 @@ async function abrirPlano(servidor: Servidor, proxy: string | null): Promise<net
   });
 }
 
+/** The server's final reply line (the last of a multi-line one). */
+async function respuestaSmtp(s: net.Socket): Promise<string> {
+  let final = '';
+  await leerLinea(s, (l) => {
+    if (!/^\d{3}(?: |$)/.test(l)) return false;
+    final = l;
+    return true;
+  });
+  return final;
+}
+
+/** Errors shaped as the SMTP client's own, so they read the same. */
+function errorSmtp(mensaje: string, code: string, response: string): Error {
+  return Object.assign(new Error(mensaje), { code, response });
+}
+
+/** Greeting, EHLO and STARTTLS in plain text; what the server said there is not kept. */
+export async function iniciarStarttlsSmtp(s: net.Socket): Promise<void> {
+  const saludo = await respuestaSmtp(s);
+  if (!saludo.startsWith('220')) throw errorSmtp('Invalid greeting', 'EPROTOCOL', saludo);
+  s.write('EHLO tolvex\r\n');
+  const ehlo = await respuestaSmtp(s);
+  if (!ehlo.startsWith('250')) throw errorSmtp('Invalid EHLO response', 'EPROTOCOL', ehlo);
+  s.write('STARTTLS\r\n');
+  const listo = await respuestaSmtp(s);
+  if (!listo.startsWith('220')) throw errorSmtp('Error upgrading connection with STARTTLS', 'ETLS', listo);
+}
+
 async function iniciarTlsPlano(s: net.Socket, protocolo: 'imap' | 'smtp'): Promise<void> {
-  if (protocolo === 'imap') {
-    await leerLinea(s, (l) => l.startsWith('* '));
-    s.write('T1 STARTTLS\r\n');
-    let ok = false;
-    await leerLinea(s, (l) => {
-      if (!l.startsWith('T1 ')) return false;
-      ok = /^T1 OK\b/i.test(l);
-      return true;
-    });
-    if (!ok) throw new Error('STARTTLS rechazado');
-  } else {
-    await leerLinea(s, (l) => /^\d{3} /.test(l));
-    s.write('EHLO tolvex\r\n');
-    await leerLinea(s, (l) => /^\d{3} /.test(l));
-    s.write('STARTTLS\r\n');
-    let ok = false;
-    await leerLinea(s, (l) => {
-      if (!/^\d{3} /.test(l)) return false;
-      ok = l.startsWith('220');
-      return true;
-    });
-    if (!ok) throw new Error('STARTTLS rechazado');
-  }
+  if (protocolo === 'smtp') return iniciarStarttlsSmtp(s);
+  await leerLinea(s, (l) => l.startsWith('* '));
+  s.write('T1 STARTTLS\r\n');
+  let ok = false;
+  await leerLinea(s, (l) => {
+    if (!l.startsWith('T1 ')) return false;
+    ok = /^T1 OK\b/i.test(l);
+    return true;
+  });
+  if (!ok) throw new Error('STARTTLS rechazado');
 }
 
 /**

@@ -27,7 +27,8 @@ import { estadoSalida } from '../main/salida.js';
 import type { CuentaPublica, DatosCuenta, Servidor } from '../tipos/cuenta.js';
 import { ErrorUsuario, exigirObjeto, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
-import { comprobarCertificado, normalizarHuella, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
+import { comprobarCertificado, conCertificadosFijados, haCaducado, normalizarHuella, verCertificado, type CertificadoVisto, type CuentaConCertificados } from './certificados.js';
+import { socketSmtp, transporteImap } from './conexionFijada.js';
 import { esErrorSeguridad, explicarError } from './errores.js';
 import { authImap, authSmtp, conCredenciales, type Secreto } from './acceso.js';
 import { secretoDePrueba } from './accesoPrueba.js';
@@ -101,6 +102,12 @@ function registrar(linea: string): void {
   process.stderr.write(`${linea.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
+/** How the client reaches the server: its own connection, or one whose pinned certificate was checked here. */
+function ruta(cuenta: CuentaPublica, via: string | null, fijada: () => object): object {
+  if (conCertificadosFijados(cuenta as CuentaConCertificados)) return fijada();
+  return via ? { proxy: via } : {};
+}
+
 export function opcionesImap(cuenta: CuentaPublica, clave: Secreto, via: string | null = null): ImapFlowOptions {
   const { servidor, puerto, seguridad } = cuenta.imap;
   return {
@@ -119,7 +126,7 @@ export function opcionesImap(cuenta: CuentaPublica, clave: Secreto, via: string 
     maxResponseSize: LIMITES_SESION.respuestaMaxima,
     logger: false,
     emitLogs: false,
-    ...(via ? { proxy: via } : {}),
+    ...ruta(cuenta, via, () => ({ transport: transporteImap(cuenta as CuentaConCertificados, via) })),
   };
 }
 
@@ -137,13 +144,14 @@ export function opcionesSmtp(cuenta: CuentaPublica, clave: Secreto, via: string 
     socketTimeout: LIMITES_SESION.sinRespuestaMs,
     logger: false,
     debug: false,
-    ...(via ? { proxy: via } : {}),
+    ...ruta(cuenta, via, () => ({ getSocket: socketSmtp(cuenta as CuentaConCertificados, via) })),
   };
 }
 
 export function transporte(cuenta: CuentaPublica, clave: Secreto, via: string | null = null): Transporter {
-  const t = nodemailer.createTransport(opcionesSmtp(cuenta, clave, via));
-  if (via) t.set('proxy_socks_module', { SocksClient });
+  const opciones = opcionesSmtp(cuenta, clave, via);
+  const t = nodemailer.createTransport(opciones);
+  if (opciones.proxy) t.set('proxy_socks_module', { SocksClient });
   return t;
 }
 
@@ -328,7 +336,8 @@ function fallo(lado: 'IMAP' | 'SMTP', e: unknown): never {
 
 /** What a test saw: the certificates it will pin on save, with the servers that showed them. */
 export interface CertificadosProbados {
-  certificados: Array<{ servidor: string; huella: string }>;
+  /** `caducado`: the certificate is past its expiry date (accepted all the same, being pinned). */
+  certificados: Array<{ servidor: string; huella: string; caducado?: true }>;
 }
 
 /**
@@ -397,6 +406,7 @@ function porServidor(certificados: CertificadoVisto[], vistosPor: Array<{ servid
   return certificados.map((c) => ({
     servidor: [...new Set(vistosPor.filter((v) => v.huella === c.huella).map((v) => v.servidor))].join(', '),
     huella: c.huella,
+    ...(haCaducado(c.pem) ? { caducado: true as const } : {}),
   }));
 }
 

@@ -7,7 +7,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import type { Duplex } from 'node:stream';
 import * as cuentas from '../cuentas/almacen.js';
-import { comprobarCertificado, type CuentaConCertificados } from '../correo/certificados.js';
+import { abrirTls, type CuentaConCertificados } from '../correo/certificados.js';
 import type { CuentaPublica } from '../tipos/cuenta.js';
 import { ErrorUsuario, exigirTexto, fallar } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
@@ -77,8 +77,9 @@ export function errorServidor(r: Respuesta): Error {
  */
 export function subirTls(socket: Duplex, host: string, cuenta: CuentaConCertificados): Promise<tls.TLSSocket> {
   return new Promise((resolver, rechazar) => {
-    const seguro = tls.connect(
-      { ...comprobarCertificado(cuenta), socket, host, ...(net.isIP(host) ? {} : { servername: host }) },
+    const seguro = abrirTls(
+      cuenta,
+      { socket, host, ...(net.isIP(host) ? {} : { servername: host }) },
       () => {
         seguro.setTimeout(0);
         seguro.off('timeout', aDestiempo);

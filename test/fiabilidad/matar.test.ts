@@ -29,6 +29,8 @@ function arrancar(): Programa {
 async function matar(p: Programa): Promise<void> {
   p.hijo.kill('SIGKILL');
   await p.fin;
+  // At most the line the kill cut short is no JSON.
+  expect(p.rotas.length).toBeLessThanOrEqual(1);
 }
 
 /** Every data file, the browser's profile apart. */

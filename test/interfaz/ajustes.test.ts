@@ -74,8 +74,10 @@ describe('cada ajuste se aplica al momento y se guarda', () => {
     await cambiar('densidad', 'comoda');
     expect(await enPagina(v.pagina, () => [...document.querySelectorAll('#lista-correos .extracto')].map((e) => e.textContent).join(''))).toBe('');
     await cambiar('extracto', true);
-    await hasta(() => enPagina(v.pagina, () => document.querySelector('#lista-correos .extracto')?.textContent !== ''));
-    expect(await enPagina(v.pagina, () => [...document.querySelectorAll('#lista-correos .extracto')].map((e) => e.textContent))).toContain('Un extracto que se ve.');
+    // Until the list drawn again holds it (while it redraws there may be no extract at all).
+    const extractos = () => enPagina(v.pagina, () => [...document.querySelectorAll('#lista-correos .extracto')].map((e) => e.textContent));
+    await hasta(async () => (await extractos()).includes('Un extracto que se ve.'));
+    expect(await extractos()).toContain('Un extracto que se ve.');
   });
 
   it('lo que otro panel cambia se ve en la configuración abierta, y el sonido depende del aviso', async () => {

@@ -193,7 +193,8 @@ describe('generador de muestras', () => {
     expect(n).toBe(20_000);
     expect(ids.size).toBe(20_000);
     expect(anterior).toBeLessThanOrEqual(HASTA.getTime());
-  });
+    // Plain work, but a loaded machine may take a while over 20,000 of them.
+  }, 120_000);
 
   it('rechaza opciones imposibles', () => {
     for (const op of [{ cantidad: -1 }, { cantidad: 1.5 }, { cantidad: 3, dias: 0 }, { cantidad: 3, proporcionNoLeidos: 2 }, { cantidad: 3, para: { nombre: 'x', correo: 'sin-arroba' } }]) {

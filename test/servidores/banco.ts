@@ -134,7 +134,7 @@ export async function arrancarBanco(opciones: OpcionesBanco = {}): Promise<Banco
     const hostSinMove = tiene('dovecot') ? await direccionPropia([143, 993], [host]) : host;
 
     await mkdir(path.join(carpeta, 'tls'));
-    const tls = await crearCertificado(path.join(carpeta, 'tls'), ['localhost', '127.0.0.1', host, hostSinMove]);
+    const tls = await crearCertificado(path.join(carpeta, 'tls'), ['localhost', '127.0.0.1', host, hostSinMove], { caducado: opciones.certificadoCaducado });
     const datos: DatosBanco = { carpeta, dominio: DOMINIO, servicios, tls, arranque: tiempos };
 
     if (tiene('dovecot')) {

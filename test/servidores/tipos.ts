@@ -12,6 +12,8 @@ export interface OpcionesBanco {
   conservarCarpeta?: boolean;
   /** Dovecot (and Postfix through it) also takes OAuth 2.0 tokens, checked at this introspection URL. */
   oauth?: { introspeccion: string };
+  /** Every TLS listener shows a certificate that expired long ago. */
+  certificadoCaducado?: boolean;
 }
 
 export interface DatosTls {

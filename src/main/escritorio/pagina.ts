@@ -291,8 +291,14 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     const decidir = cargando || cerrando || propia ? Promise.resolve(true) : escuchas.alPedirCierre().catch(() => false);
     void decidir.then((aceptar) => sesion.send('Page.handleJavaScriptDialog', { accept: aceptar }).catch(() => {}));
   });
+  // From cargar() until the new document commits, a late load event of the one before it (a
+  // reload while the first load still runs) does not end the load.
+  let navegando = false;
+  sesion.on('Page.frameNavigated', (e) => {
+    if (e.frame.id === id && !e.frame.parentId) navegando = false;
+  });
   sesion.on('Page.loadEventFired', () => {
-    cargando = false;
+    if (!navegando) cargando = false;
   });
 
   await Promise.all([
@@ -340,7 +346,13 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     },
     async cargar() {
       cargando = true;
-      await sesion.send('Page.navigate', { url: `${ORIGEN}/` });
+      navegando = true;
+      try {
+        await sesion.send('Page.navigate', { url: `${ORIGEN}/` });
+      } catch (e) {
+        navegando = false;
+        throw e;
+      }
     },
     async cerrarVentana() {
       cerrando = true;

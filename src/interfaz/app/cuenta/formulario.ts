@@ -48,6 +48,8 @@ export interface DatosFormCuenta {
 interface CertificadoProbado {
   servidor: string;
   huella: string;
+  /** Past its expiry date: still accepted, being the one pinned. */
+  caducado?: boolean;
 }
 
 let elDialogo: HTMLDialogElement | null = null;
@@ -82,11 +84,15 @@ let huellasVistas = new Set<string>();
 // What the form held when it opened: whether certificates were accepted, and the servers.
 let alAbrir: Pick<DatosFormCuenta, 'aceptarCertificados' | 'imap' | 'smtp'> | null = null;
 
-/** The message line under the fields; an empty text hides it. Extra lines (fingerprints) go below the text. */
-export function mensajeCuenta(texto: string, tipo: TipoMensaje = 'info', lineas: string[] = []): void {
+/** The message line under the fields; an empty text hides it. Extra lines (fingerprints, then notices) go below the text. */
+export function mensajeCuenta(texto: string, tipo: TipoMensaje = 'info', lineas: string[] = [], avisos: string[] = []): void {
   const linea = $('cuenta-mensaje');
   linea.className = `mensaje ${tipo}`;
-  linea.replaceChildren(el('span', null, texto), ...lineas.map((l) => el('span', { class: 'huella' }, l)));
+  linea.replaceChildren(
+    el('span', null, texto),
+    ...lineas.map((l) => el('span', { class: 'huella' }, l)),
+    ...avisos.map((a) => el('span', { class: 'aviso-certificado' }, a)),
+  );
   linea.hidden = !texto;
   // The fields scroll; the outcome of a test or a save must not stay out of sight.
   if (texto) linea.scrollIntoView({ block: 'nearest' });
@@ -193,6 +199,11 @@ function lineasHuella(certs: CertificadoProbado[]): string[] {
   return certs.map((c) => t('cuenta.certificado_huella', { servidor: c.servidor, huella: c.huella }));
 }
 
+/** An accepted certificate that expired works on, but its server should renew it. */
+function avisosCaducado(certs: CertificadoProbado[]): string[] {
+  return certs.filter((c) => c.caducado === true).map((c) => t('cuenta.certificado_caducado', { servidor: c.servidor }));
+}
+
 async function probar(): Promise<void> {
   const mio = turno;
   const boton = $<HTMLButtonElement>('btn-probar');
@@ -203,7 +214,7 @@ async function probar(): Promise<void> {
   boton.disabled = false;
   if ('error' in r) return mensajeCuenta(r.error, 'error');
   for (const c of r.certificados) huellasVistas.add(normalizar(c.huella));
-  mensajeCuenta(t('cuenta.todo_bien'), 'ok', lineasHuella(r.certificados));
+  mensajeCuenta(t('cuenta.todo_bien'), 'ok', lineasHuella(r.certificados), avisosCaducado(r.certificados));
 }
 
 /**
@@ -236,7 +247,7 @@ async function guardar(): Promise<void> {
     if (nuevos.length) {
       for (const c of nuevos) huellasVistas.add(normalizar(c.huella));
       boton.disabled = false;
-      return mensajeCuenta(t('cuenta.certificado_confirmar'), 'info', lineasHuella(r.certificados));
+      return mensajeCuenta(t('cuenta.certificado_confirmar'), 'info', lineasHuella(r.certificados), avisosCaducado(r.certificados));
     }
   }
   const r = await operaciones.guardarCuenta(datos).catch((e: unknown) => ({ ok: false as const, error: e instanceof Error ? e.message : String(e) }));

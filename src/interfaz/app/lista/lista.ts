@@ -139,7 +139,25 @@ export function abrirUnificada(): void {
 
 const esActual = (id: string, ruta: string) => estado.cuentaId === id && estado.ruta === ruta && !estado.unificada && estado.vista === 'correo';
 
-export async function cargarMensajes({ mas = false, conservar = false }: { mas?: boolean; conservar?: boolean } = {}): Promise<void> {
+// A folder's first load (its saved copy, then the server's page). "Load more", which the saved
+// copy already offers, waits for it: the fresh first page would replace what it appended.
+let primeraCarga: Promise<void> | null = null;
+
+export function cargarMensajes(o: { mas?: boolean; conservar?: boolean } = {}): Promise<void> {
+  if (!o.mas && !o.conservar) {
+    const carga = cargarLista(o);
+    primeraCarga = carga;
+    const soltar = () => {
+      if (primeraCarga === carga) primeraCarga = null;
+    };
+    carga.then(soltar, soltar);
+    return carga;
+  }
+  if (o.mas && primeraCarga) return primeraCarga.catch(() => {}).then(() => cargarLista(o));
+  return cargarLista(o);
+}
+
+async function cargarLista({ mas = false, conservar = false }: { mas?: boolean; conservar?: boolean }): Promise<void> {
   if (estado.vista !== 'correo') return;
   if (estado.unificada) return cargarUnificada({ mas, conservar });
   const id = estado.cuentaId;
