@@ -54,7 +54,8 @@ function fila(etiqueta: string, control: HTMLElement, ...mas: HTMLElement[]): HT
 }
 
 function botonPie(id: string, dibujo: string, clave: string, titulo?: string): HTMLButtonElement {
-  return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
+  // The label hides on a narrow window: the name stays.
+  return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, 'aria-label': t(clave), html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
 }
 
 export function construirRedactar(): PartesRedactar {

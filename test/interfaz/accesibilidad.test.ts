@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { prepararLectura, sembrar } from '../correo/ayudaLectura.js';
+import { radicale } from '../contactos/ayuda.js';
+import { crearUsuario, obtenerBanco } from '../servidores/acceso.js';
+import { conectarImap, guardarCuentaBanco } from '../servidores/clientes.js';
+import { correo } from './correos.js';
+import { ESTADOS } from './accesible/estados.js';
+import { revisar, type Falta } from './accesible/revisar.js';
+import { enPagina, hasta } from './interfazPrueba.js';
+import { abrirVentana, type Ventana } from './ventanaInicio.js';
+
+// axe over every pane and dialog of one window at its minimum size, in both languages.
+
+let v: Ventana;
+let id: string;
+
+beforeAll(async () => {
+  prepararLectura();
+  const banco = obtenerBanco();
+  const u = crearUsuario(banco);
+  const r = radicale(banco, u);
+  const libreta = await r.crearLibreta('personal');
+  await r.poner(`${libreta}luis.vcf`, ['BEGIN:VCARD', 'VERSION:3.0', 'UID:luis', 'FN:Luis Gómez', 'N:Gómez;Luis;;;', 'EMAIL:luis@example.test', 'TEL:+34 600 000 000', 'END:VCARD', ''].join('\r\n'));
+  id = (await guardarCuentaBanco(banco, u, { carddav: new URL(r.casa, banco.radicale.url).href, nombreCuenta: 'Trabajo' })).id;
+  const c = { id, usuario: u, imap: () => conectarImap(banco, u) };
+  const ayer = new Date(Date.now() - 86_400_000);
+  await sembrar(c, 'INBOX', [correo({ asunto: 'Presupuesto de enero', fecha: ayer, adjunto: true })], ['\\Flagged']);
+  await sembrar(c, 'INBOX', [correo({ asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' })], ['\\Seen']);
+  await sembrar(c, 'INBOX', [correo({ asunto: 'Factura', html: '<p>Hola, <a href="https://example.test/pago">pagar</a></p>' })]);
+  v = await abrirVentana({ ancho: 960, alto: 580 });
+  await enPagina(v.pagina, (p) => p.base.ponerAjuste('notificaciones', false));
+}, 90_000);
+
+afterAll(async () => {
+  await enPagina(v.pagina, (p) => p.operaciones.idioma('es')).catch(() => {});
+  await v?.cerrar();
+  await cerrarTodas();
+});
+
+async function recorrer(): Promise<Record<string, { graves: Falta[]; leves: Falta[] }>> {
+  const r: Record<string, { graves: Falta[]; leves: Falta[] }> = {};
+  for (const e of ESTADOS) {
+    try {
+      await e.abrir(v.pagina, id);
+    } catch (x) {
+      throw new Error(`no se abrió «${e.nombre}»: ${String(x)}`);
+    }
+    r[e.nombre] = await revisar(v.pagina);
+    await e.cerrar?.(v.pagina);
+  }
+  return r;
+}
+
+describe.each((process.env.IDIOMAS ?? 'es,en').split(','))('axe en %s a 960×580', (idioma) => {
+  it('ningún panel ni diálogo tiene faltas graves', async () => {
+    if (idioma !== 'es') {
+      await enPagina(v.pagina, (p, c) => p.operaciones.idioma(c), idioma);
+      await v.recargar();
+      await hasta(() => v.pagina.evaluate(() => document.documentElement.lang.startsWith('en')));
+    }
+    const r = await recorrer();
+    const leves = Object.entries(r).flatMap(([n, x]) => x.leves.map((f) => `${n}: ${f.regla} (${f.impacto}) ${f.donde[0]}`));
+    if (leves.length) console.log(`axe ${idioma}, faltas leves:\n${[...new Set(leves)].join('\n')}`);
+    expect(Object.fromEntries(Object.entries(r).map(([n, x]) => [n, x.graves]))).toEqual(Object.fromEntries(ESTADOS.map((e) => [e.nombre, []])));
+  }, 180_000);
+});

@@ -1,0 +1,138 @@
+import type { Page } from 'puppeteer-core';
+import { enPagina, hasta } from '../interfazPrueba.js';
+
+/**
+ * The window's panes and dialogs as the accessibility checks visit them: how to
+ * open each one (and close it again), one after another in the same window.
+ * A new pane or dialog is one more line here.
+ */
+
+export interface Estado {
+  nombre: string;
+  abrir(p: Page, cuenta: string): Promise<void>;
+  cerrar?(p: Page): Promise<void>;
+}
+
+const visible = (p: Page, selector: string) => hasta(() => p.evaluate((s) => Boolean(document.querySelector<HTMLElement>(s)?.checkVisibility()), selector), 10_000);
+const escape = async (p: Page) => {
+  await p.keyboard.press('Escape');
+};
+
+export const ESTADOS: Estado[] = [
+  {
+    nombre: 'lista y mensaje abierto',
+    async abrir(p, cuenta) {
+      await enPagina(p, (x, c) => x.base.llamar('carpeta.abrir', c, 'INBOX'), cuenta);
+      await hasta(() => enPagina(p, () => document.querySelectorAll('#lista-correos .fila').length >= 3));
+      await enPagina(p, (x) => x.base.llamar('correo.abrir', x.base.estado.mensajes[0].k));
+      await hasta(() => enPagina(p, (x) => Boolean(x.base.estado.abierto?.datos)));
+      await hasta(() => p.evaluate(() => (document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement | null)?.contentDocument?.readyState === 'complete'));
+    },
+  },
+  {
+    nombre: 'selección de varios',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('seleccion.todos'));
+      await visible(p, '#lectura-seleccion');
+    },
+    async cerrar(p) {
+      await enPagina(p, (x) => x.base.llamar('seleccion.limpiar'));
+    },
+  },
+  {
+    nombre: 'redactar',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('redactar.nuevo'));
+      await visible(p, '#lectura-redactar');
+    },
+    async cerrar(p) {
+      await enPagina(p, (x) => x.base.llamar('redactar.dejar'));
+    },
+  },
+  {
+    nombre: 'búsqueda avanzada',
+    async abrir(p) {
+      await p.click('#btn-avanzada');
+      await visible(p, '#busqueda-avanzada');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'formulario de cuenta',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('cuenta.formulario'));
+      await visible(p, '#modal-cuenta');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'diálogo de texto',
+    async abrir(p, cuenta) {
+      await enPagina(p, (x, c) => x.comandos.nuevaCarpeta?.(c, ''), cuenta);
+      await visible(p, '#modal-texto');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'ajustes',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('ajustes.abrir', 'todo'));
+      await visible(p, '#lectura-ajustes');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'copia de seguridad',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('ajustes.abrir', 'todo'));
+      await p.click('#btn-exportar');
+      await visible(p, '#modal-copia');
+    },
+    async cerrar(p) {
+      await escape(p);
+      await escape(p);
+    },
+  },
+  {
+    nombre: 'ayuda',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('ayuda.alternar'));
+      await visible(p, '#lectura-ayuda');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'respuesta automática',
+    async abrir(p, cuenta) {
+      await enPagina(p, (x, c) => x.base.llamar('vacaciones.abrir', c), cuenta);
+      await visible(p, '#modal-vacaciones');
+      await hasta(() => p.evaluate(() => !document.getElementById('vacaciones-campos')!.hidden || !document.getElementById('vacaciones-mensaje')!.hidden));
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'contactos y su ficha',
+    async abrir(p) {
+      await visible(p, '#btn-contactos');
+      await p.click('#btn-contactos');
+      await hasta(() => p.evaluate(() => document.querySelectorAll('#lista-contactos .fila-contacto').length > 0));
+      await p.click('#lista-contactos .fila-contacto');
+      await visible(p, '#lectura-contacto');
+    },
+  },
+  {
+    nombre: 'formulario de contacto',
+    async abrir(p) {
+      await enPagina(p, (x) => x.formContacto.abrirFormContacto());
+      await visible(p, '#modal-contacto');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'vuelta al correo',
+    async abrir(p, cuenta) {
+      await enPagina(p, (x, c) => x.base.llamar('carpeta.abrir', c, 'INBOX'), cuenta);
+      await hasta(() => enPagina(p, (x) => x.base.estado.vista === 'correo' && document.querySelectorAll('#lista-correos .fila').length >= 3));
+    },
+  },
+];
