@@ -35,7 +35,7 @@ export function construirAjustes(): HTMLElement {
   });
   form = el('form', { id: 'form-ajustes', novalidate: true, onsubmit: (e: Event) => e.preventDefault() });
   form.addEventListener('change', (e) => void cambioEnFormulario(e.target as HTMLInputElement | HTMLSelectElement));
-  panel = el('div', { id: 'lectura-ajustes' }, el('header', { class: 'cabecera-ajustes' }, el('h1', { 'data-t': 'ajustes.titulo' }, t('ajustes.titulo')), cerrar), barra, form);
+  panel = el('div', { id: 'lectura-ajustes', role: 'region', 'aria-labelledby': 'ajustes-titulo' }, el('header', { class: 'cabecera-ajustes' }, el('h1', { id: 'ajustes-titulo', 'data-t': 'ajustes.titulo' }, t('ajustes.titulo')), cerrar), barra, form);
   pintarPestanas();
   return panel;
 }

@@ -63,7 +63,7 @@ export function construirRedactar(): PartesRedactar {
   const para = entrada('r-para');
   para.placeholder = t('redactar.para_ayuda');
   const p: PartesRedactar = {
-    panel: el('div', { id: 'lectura-redactar', class: 'lectura-panel', hidden: true }),
+    panel: el('div', { id: 'lectura-redactar', class: 'lectura-panel', hidden: true, role: 'region', 'aria-labelledby': 'titulo-redactar' }),
     form: el('form', { id: 'form-redactar', novalidate: true }),
     titulo: el('h2', { id: 'titulo-redactar' }),
     cerrar: el('button', { type: 'button', id: 'btn-cerrar-redactar', class: 'boton-icono', title: t('comun.cerrar'), 'aria-label': t('comun.cerrar'), html: icono('quitar') }),
