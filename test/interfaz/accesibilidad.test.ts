@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { RAIZ_PROYECTO } from '../entorno.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { prepararLectura, sembrar } from '../correo/ayudaLectura.js';
 import { radicale } from '../contactos/ayuda.js';
@@ -11,6 +14,9 @@ import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
 // axe over every pane and dialog of one window at its minimum size, in both languages.
+
+const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
+mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let id: string;
@@ -60,6 +66,8 @@ describe.each((process.env.IDIOMAS ?? 'es,en').split(','))('axe en %s a 960×580
       await hasta(() => v.pagina.evaluate(() => document.documentElement.lang.startsWith('en')));
     }
     const r = await recorrer();
+    await v.pagina.focus('#lista-correos');
+    await v.pagina.screenshot({ path: path.join(CAPTURAS, `accesible-${idioma}.png`) });
     const leves = Object.entries(r).flatMap(([n, x]) => x.leves.map((f) => `${n}: ${f.regla} (${f.impacto}) ${f.donde[0]}`));
     if (leves.length) console.log(`axe ${idioma}, faltas leves:\n${[...new Set(leves)].join('\n')}`);
     expect(Object.fromEntries(Object.entries(r).map(([n, x]) => [n, x.graves]))).toEqual(Object.fromEntries(ESTADOS.map((e) => [e.nombre, []])));
