@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { RAIZ_PROYECTO } from '../entorno.js';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { prepararLectura, sembrar } from '../correo/ayudaLectura.js';
 import { radicale } from '../contactos/ayuda.js';
 import { crearUsuario, obtenerBanco } from '../servidores/acceso.js';
@@ -11,7 +10,7 @@ import { correo } from './correos.js';
 import { ESTADOS } from './accesible/estados.js';
 import { revisar, type Falta } from './accesible/revisar.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { usarVentana, type Ventana } from './ventanaInicio.js';
 
 // axe over every pane and dialog of one window at its minimum size, in both languages.
 
@@ -34,14 +33,13 @@ beforeAll(async () => {
   await sembrar(c, 'INBOX', [correo({ asunto: 'Presupuesto de enero', fecha: ayer, adjunto: true })], ['\\Flagged']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' })], ['\\Seen']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Factura', html: '<p>Hola, <a href="https://example.test/pago">pagar</a></p>' })]);
-  v = await abrirVentana({ ancho: 960, alto: 580 });
+}, 60_000);
+usarVentana((x) => (v = x), { ancho: 960, alto: 580 });
+beforeAll(async () => {
   await enPagina(v.pagina, (p) => p.base.ponerAjuste('notificaciones', false));
-}, 90_000);
-
+});
 afterAll(async () => {
   await enPagina(v.pagina, (p) => p.operaciones.idioma('es')).catch(() => {});
-  await v?.cerrar();
-  await cerrarTodas();
 });
 
 async function recorrer(): Promise<Record<string, { graves: Falta[]; leves: Falta[] }>> {
@@ -58,7 +56,7 @@ async function recorrer(): Promise<Record<string, { graves: Falta[]; leves: Falt
   return r;
 }
 
-describe.each((process.env.IDIOMAS ?? 'es,en').split(','))('axe en %s a 960×580', (idioma) => {
+describe.each(['es', 'en'])('axe en %s a 960×580', (idioma) => {
   it('ningún panel ni diálogo tiene faltas graves', async () => {
     if (idioma !== 'es') {
       await enPagina(v.pagina, (p, c) => p.operaciones.idioma(c), idioma);

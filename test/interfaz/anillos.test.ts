@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { RAIZ_PROYECTO } from '../entorno.js';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { usarVentana, type Ventana } from './ventanaInicio.js';
 
 // What a screen reader hears of the list, the focus ring of every stop of Tab, and the window at 200 % text.
 
@@ -13,25 +12,20 @@ const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
 mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
-let id: string;
 const p = () => v.pagina;
 
 beforeAll(async () => {
-  ({ id } = await cuentaCon({
+  await cuentaCon({
     INBOX: [
       { p: { asunto: 'Presupuesto de enero', adjunto: true }, destacado: true },
       { p: { asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' }, leido: true },
     ],
-  }));
-  v = await abrirVentana({ ancho: 960, alto: 580 });
+  });
+}, 60_000);
+usarVentana((x) => (v = x), { ancho: 960, alto: 580 });
+beforeAll(async () => {
   await enPagina(p(), (x) => x.base.ponerAjuste('notificaciones', false));
   await hasta(() => enPagina(p(), (x) => x.base.estado.mensajes.length === 2));
-}, 90_000);
-
-afterAll(async () => {
-  await enPagina(p(), (x) => x.base.ponerAjuste('color', 'acero')).catch(() => {});
-  await v?.cerrar();
-  await cerrarTodas();
 });
 
 /** WCAG's contrast of two colours given as "rgb(r, g, b)". */

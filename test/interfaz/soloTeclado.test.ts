@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { KeyInput } from 'puppeteer-core';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { usarVentana, type Ventana } from './ventanaInicio.js';
 
 // The main tasks with the keyboard alone: real key presses, no click anywhere.
 
 let v: Ventana;
-let id: string;
 const p = () => v.pagina;
 
 /** The focused element, as a short description to compare. */
@@ -45,23 +43,20 @@ async function elegirEnMenu(empieza: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  ({ id } = await cuentaCon({
+  await cuentaCon({
     INBOX: [
       { p: { asunto: 'Reunión del martes', de: 'Luis Gómez <luis@example.test>' } },
       { p: { asunto: 'Presupuesto de obra' } },
       { p: { asunto: 'Factura de diciembre' } },
     ],
     Proyectos: [{ p: { asunto: 'Plano' } }],
-  }));
-  v = await abrirVentana({ ancho: 960, alto: 580 });
+  });
+}, 60_000);
+usarVentana((x) => (v = x), { ancho: 960, alto: 580 });
+beforeAll(async () => {
   await enPagina(p(), (x) => x.base.ponerAjuste('notificaciones', false));
   await hasta(() => enPagina(p(), (x) => x.base.estado.mensajes.length === 3));
   await p().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-}, 90_000);
-
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
 });
 
 describe('solo con el teclado', () => {
