@@ -30,6 +30,14 @@ beforeAll(async () => {
   id = (await guardarCuentaBanco(banco, u, { carddav: new URL(r.casa, banco.radicale.url).href, nombreCuenta: 'Trabajo' })).id;
   const c = { id, usuario: u, imap: () => conectarImap(banco, u) };
   const ayer = new Date(Date.now() - 86_400_000);
+  // A 1×1 picture, for the image preview.
+  const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+  await sembrar(c, 'INBOX', [
+    Buffer.from(
+      ['From: Ana <ana@example.test>', 'Subject: Fotos', 'Date: Mon, 28 Dec 2026 10:00:00 +0000', 'MIME-Version: 1.0', 'Content-Type: multipart/mixed; boundary="b"', '', '--b', 'Content-Type: text/plain; charset=utf-8', '', 'Mira.', '--b',
+        'Content-Type: image/png; name="playa.png"', 'Content-Disposition: attachment; filename="playa.png"', 'Content-Transfer-Encoding: base64', '', png, '--b--', ''].join('\r\n'),
+    ),
+  ], ['\\Seen']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Presupuesto de enero', fecha: ayer, adjunto: true })], ['\\Flagged']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' })], ['\\Seen']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Factura', html: '<p>Hola, <a href="https://example.test/pago">pagar</a></p>' })]);

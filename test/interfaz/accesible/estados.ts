@@ -30,6 +30,26 @@ export const ESTADOS: Estado[] = [
     },
   },
   {
+    nombre: 'fila y botones bajo el puntero',
+    async abrir(p) {
+      await p.hover('#lista-correos .fila[data-i="1"]');
+      await p.hover('#leer-acciones [data-accion="responder"]');
+    },
+    async cerrar(p) {
+      await p.mouse.move(0, 0);
+    },
+  },
+  {
+    nombre: 'vista de una imagen',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('correo.abrir', x.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === 'Fotos').k));
+      await visible(p, '.chip-adjunto .chip-nombre');
+      await p.click('.chip-adjunto .chip-nombre');
+      await visible(p, '#vista-previa .vista-imagen');
+    },
+    cerrar: escape,
+  },
+  {
     nombre: 'selección de varios',
     async abrir(p) {
       await enPagina(p, (x) => x.base.llamar('seleccion.todos'));
@@ -78,6 +98,16 @@ export const ESTADOS: Estado[] = [
     async abrir(p) {
       await enPagina(p, (x) => x.base.llamar('ajustes.abrir', 'todo'));
       await visible(p, '#lectura-ajustes');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'una regla nueva',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('ajustes.abrir', 'reglas'));
+      await visible(p, '#btn-nueva-regla');
+      await p.click('#btn-nueva-regla');
+      await hasta(() => p.evaluate(() => Boolean(document.querySelector('#lista-reglas input, #lista-reglas select'))));
     },
     cerrar: escape,
   },
