@@ -114,6 +114,22 @@ describe('anillos de foco', () => {
   });
 });
 
+describe('menos movimiento', () => {
+  it('con «reducir movimiento» en el sistema, ni transiciones ni animaciones duran', async () => {
+    await p().emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }]);
+    const r = await p().evaluate(() => {
+      const boton = document.getElementById('btn-actualizar')!;
+      boton.classList.add('girando');
+      const icono = boton.querySelector('svg')!;
+      const s = [getComputedStyle(document.querySelector('.boton-primario')!).transitionDuration, getComputedStyle(icono).animationDuration];
+      boton.classList.remove('girando');
+      return s.map((x) => parseFloat(x) * (x.endsWith('ms') ? 1 : 1000));
+    });
+    await p().emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'no-preference' }]);
+    for (const ms of r) expect(ms).toBeLessThan(1);
+  });
+});
+
 describe('texto al 200 %', () => {
   it('a 1920×1080 con el doble de tamaño cabe todo: ningún control de las tres columnas queda fuera de la ventana', async () => {
     await enPagina(p(), (x) => x.base.ponerAjuste('color', 'acero'));

@@ -143,6 +143,22 @@ describe('solo con el teclado', () => {
     expect(await foco()).toBe('button#btn-nueva-cuenta');
   });
 
+  it('un aviso se anuncia sin quitar el foco; el que se pulsa se alcanza con Tab y responde a Intro', async () => {
+    await p().focus('#lista-correos');
+    await enPagina(p(), (x) => {
+      x.base.tostada('Guardado');
+      x.base.tostada('Correo nuevo', '', { alPulsar: () => ((globalThis as { pulsado?: boolean }).pulsado = true) });
+    });
+    const r = await p().evaluate(() => {
+      const zona = document.getElementById('avisos')!;
+      return { foco: document.activeElement?.id, vivo: zona.getAttribute('aria-live'), roles: [...zona.querySelectorAll('.tostada')].filter((x) => ['Guardado', 'Correo nuevo'].includes(x.textContent!)).map((x) => x.getAttribute('role')) };
+    });
+    expect(r).toEqual({ foco: 'lista-correos', vivo: 'polite', roles: ['status', 'status'] });
+    await tabularHasta('#avisos .tostada.pulsable');
+    await p().keyboard.press('Enter');
+    expect(await p().evaluate(() => (globalThis as { pulsado?: boolean }).pulsado)).toBe(true);
+  });
+
   it('cambiar un ajuste: el engranaje abre los ajustes, Espacio cambia una casilla al momento, Escape vuelve al engranaje', async () => {
     const antes = await enPagina(p(), (x) => x.base.ajustes.extracto);
     await tabularHasta('#btn-menu');
