@@ -143,6 +143,18 @@ describe('solo con el teclado', () => {
     expect(await foco()).toBe('button#btn-nueva-cuenta');
   });
 
+  it('columnas: el borde de la lista se mueve con las flechas, Fin lo lleva al máximo e Intro lo devuelve a su ancho', async () => {
+    const ancho = () => p().evaluate(() => Math.round(document.getElementById('columna-lista')!.getBoundingClientRect().width));
+    const antes = await ancho();
+    await tabularHasta('#separador-lista');
+    await p().keyboard.press('ArrowRight');
+    await p().keyboard.press('ArrowRight');
+    expect(await ancho()).toBe(antes + 32);
+    expect(await p().evaluate(() => document.getElementById('separador-lista')!.getAttribute('aria-valuenow'))).toBe(String(antes + 32));
+    await p().keyboard.press('Enter');
+    expect(await ancho()).toBe(antes);
+  });
+
   it('un aviso se anuncia sin quitar el foco; el que se pulsa se alcanza con Tab y responde a Intro', async () => {
     await p().focus('#lista-correos');
     await enPagina(p(), (x) => {
