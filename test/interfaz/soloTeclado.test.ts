@@ -176,6 +176,11 @@ describe('solo con el teclado', () => {
     await tabularHasta('#btn-menu');
     await p().keyboard.press('Enter');
     await hasta(() => enPagina(p(), (x) => x.base.estado.panel === 'ajustes'));
+    expect(await foco()).toBe('h1#ajustes-titulo');
+    // The tabs are one stop: the arrows choose; the list's tab holds the box.
+    await tabularHasta('#pestanas-ajustes [aria-selected="true"]');
+    for (let n = 0; n < 12 && !(await enfocado('[data-pestana="lista"]')); n++) await p().keyboard.press('ArrowRight');
+    expect(await p().evaluate(() => document.querySelector('[data-pestana="lista"]')!.getAttribute('aria-selected'))).toBe('true');
     await tabularHasta('#form-ajustes [name=extracto]');
     await p().keyboard.press('Space');
     expect(await enPagina(p(), (x) => x.base.ajustes.extracto)).toBe(!antes);
