@@ -158,12 +158,12 @@ function bloqueCuenta(c: Cuenta): HTMLElement {
   if (plegada) return bloque;
   const lista = estado.carpetas.get(c.id);
   if (!lista) {
-    bloque.append(el('div', { class: 'arbol-linea' }, t('arbol.conectando')));
+    bloque.append(el('div', { class: 'arbol-linea', role: 'status' }, t('arbol.conectando')));
   } else if (!Array.isArray(lista)) {
     bloque.append(
       el(
         'div',
-        { class: 'arbol-linea error' },
+        { class: 'arbol-linea error', role: 'status' },
         el('span', null, lista.error),
         ' ',
         el('button', {
