@@ -20,7 +20,8 @@ mkdirSync(CAPTURAS, { recursive: true });
 let v: Ventana;
 let id: string;
 
-beforeAll(async () => {
+/** The account the states need: mail with an attachment and a picture, an address book with one card. */
+async function prepararCuenta(): Promise<void> {
   prepararLectura();
   const banco = obtenerBanco();
   const u = crearUsuario(banco);
@@ -41,11 +42,11 @@ beforeAll(async () => {
   await sembrar(c, 'INBOX', [correo({ asunto: 'Presupuesto de enero', fecha: ayer, adjunto: true })], ['\\Flagged']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' })], ['\\Seen']);
   await sembrar(c, 'INBOX', [correo({ asunto: 'Factura', html: '<p>Hola, <a href="https://example.test/pago">pagar</a></p>' })]);
-}, 60_000);
+}
+
+// The window opens before there is any account: first the welcome.
 usarVentana((x) => (v = x), { ancho: 960, alto: 580 });
-beforeAll(async () => {
-  await enPagina(v.pagina, (p) => p.base.ponerAjuste('notificaciones', false));
-});
+
 afterAll(async () => {
   await enPagina(v.pagina, (p) => p.operaciones.idioma('es')).catch(() => {});
 });
@@ -64,7 +65,26 @@ async function recorrer(): Promise<Record<string, { graves: Falta[]; leves: Falt
   return r;
 }
 
+describe('sin cuentas', () => {
+  it('la bienvenida y su formulario no tienen faltas graves', async () => {
+    await hasta(() => v.pagina.evaluate(() => Boolean(document.querySelector('#lista-correos, #columna-lista')?.textContent?.trim())));
+    const bienvenida = await revisar(v.pagina);
+    await enPagina(v.pagina, (p) => p.base.llamar('cuenta.formulario'));
+    await hasta(() => v.pagina.evaluate(() => (document.getElementById('modal-cuenta') as HTMLDialogElement | null)?.open));
+    const formulario = await revisar(v.pagina);
+    await v.pagina.keyboard.press('Escape');
+    expect({ bienvenida: bienvenida.graves, formulario: formulario.graves }).toEqual({ bienvenida: [], formulario: [] });
+  });
+});
+
 describe.each(['es', 'en'])('axe en %s a 960×580', (idioma) => {
+  beforeAll(async () => {
+    if (id) return;
+    await prepararCuenta();
+    await v.recargar();
+    await enPagina(v.pagina, (p) => p.base.ponerAjuste('notificaciones', false));
+  }, 60_000);
+
   it('ningún panel ni diálogo tiene faltas graves', async () => {
     if (idioma !== 'es') {
       await enPagina(v.pagina, (p, c) => p.operaciones.idioma(c), idioma);

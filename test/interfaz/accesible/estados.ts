@@ -159,6 +159,13 @@ export const ESTADOS: Estado[] = [
     cerrar: escape,
   },
   {
+    nombre: 'papelera vacía',
+    async abrir(p, cuenta) {
+      await enPagina(p, (x, c) => x.base.llamar('carpeta.abrir', c, x.base.carpetasDe(c).find((f: { especial: string }) => f.especial === '\\Trash').ruta), cuenta);
+      await visible(p, '#lista-correos .lista-aviso');
+    },
+  },
+  {
     nombre: 'vuelta al correo',
     async abrir(p, cuenta) {
       await enPagina(p, (x, c) => x.base.llamar('carpeta.abrir', c, 'INBOX'), cuenta);

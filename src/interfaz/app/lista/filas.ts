@@ -29,11 +29,25 @@ export function cajaLista(): HTMLElement | null {
   return caja;
 }
 
+/**
+ * A list of options while it holds messages; with a notice or the welcome in
+ * their place it is a plain named region (a listbox may hold options only).
+ */
+function ponerRol(c: HTMLElement, conFilas: boolean): void {
+  c.setAttribute('role', conFilas ? 'listbox' : 'region');
+  if (conFilas) c.setAttribute('aria-multiselectable', 'true');
+  else {
+    c.removeAttribute('aria-multiselectable');
+    c.removeAttribute('aria-activedescendant');
+  }
+}
+
 /** Only one line in the list: loading, an error, nothing. */
 export function mostrarLinea(texto: string, clase = 'lista-aviso'): void {
   if (!caja) return;
   estado.visibles = [];
   filas = [];
+  ponerRol(caja, false);
   caja.replaceChildren(el('div', { class: clase }, texto));
 }
 
@@ -45,6 +59,7 @@ export function mostrarCargando(): void {
 function pintarBienvenida(c: HTMLElement): void {
   estado.visibles = [];
   filas = [];
+  ponerRol(c, false);
   const saludo = llamar('cuenta.bienvenida');
   if (saludo) c.replaceChildren(saludo);
   else c.replaceChildren();
@@ -164,7 +179,8 @@ export function pintarFilas(): void {
   const partes: string[] = [];
   const especial = carpetaActual()?.especial;
   if (!estado.unificada && !estado.busqueda && (especial === '\\Trash' || especial === '\\Junk')) {
-    partes.push(`<button type="button" class="vaciar" data-accion="vaciar">${icono('papelera')}<span>${escapar(t(especial === '\\Trash' ? 'carpeta.vaciar_papelera' : 'carpeta.vaciar_spam'))}</span></button>`);
+    // In a group of its own: the list's other children are its rows.
+    partes.push(`<div role="group"><button type="button" class="vaciar" data-accion="vaciar">${icono('papelera')}<span>${escapar(t(especial === '\\Trash' ? 'carpeta.vaciar_papelera' : 'carpeta.vaciar_spam'))}</span></button></div>`);
   }
   if (!filas.length) {
     partes.push(`<div class="lista-aviso">${escapar(lineaVacia())}</div>`);
@@ -184,9 +200,10 @@ export function pintarFilas(): void {
     });
   }
   const n = quedan();
-  if (filas.length && n > 0) partes.push(`<button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button>`);
+  if (filas.length && n > 0) partes.push(`<div role="group"><button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button></div>`);
   const arriba = c.scrollTop;
   c.classList.toggle('compacta', ajustes.densidad === 'compacta');
+  ponerRol(c, filas.length > 0);
   c.innerHTML = partes.join('');
   c.scrollTop = arriba;
   marcarActiva();
