@@ -113,6 +113,16 @@ describe('solo con el teclado', () => {
     await hasta(() => enPagina(p(), (x) => x.base.estado.ruta === 'INBOX' && x.base.estado.mensajes.length === 2));
   });
 
+  it('búsqueda avanzada: el botón la abre con el foco en su primer campo; Escape la cierra y el foco vuelve al botón', async () => {
+    await tabularHasta('#btn-avanzada');
+    await p().keyboard.press('Enter');
+    await hasta(() => p().evaluate(() => !document.getElementById('busqueda-avanzada')!.hidden));
+    expect(await p().evaluate(() => document.getElementById('busqueda-avanzada')!.contains(document.activeElement))).toBe(true);
+    await p().keyboard.press('Escape');
+    await hasta(() => p().evaluate(() => document.getElementById('busqueda-avanzada')!.hidden));
+    expect(await foco()).toBe('button#btn-avanzada');
+  });
+
   it('buscar: Ctrl+F lleva al buscador, Intro busca, y las teclas de los correos no roban las del campo', async () => {
     await con('Control', 'f');
     expect(await foco()).toBe('input#buscar');
