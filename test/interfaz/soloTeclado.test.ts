@@ -194,6 +194,13 @@ describe('solo con el teclado', () => {
     await tabularHasta('#form-ajustes [name=extracto]');
     await p().keyboard.press('Space');
     expect(await enPagina(p(), (x) => x.base.ajustes.extracto)).toBe(!antes);
+    // In a group of options the arrows choose among them; they do not move the open message.
+    await tabularHasta('#form-ajustes [type=radio]:checked');
+    const radio = () => p().evaluate(() => (document.activeElement as HTMLInputElement).value);
+    const antesRadio = await radio();
+    await p().keyboard.press('ArrowDown');
+    expect(await radio()).not.toBe(antesRadio);
+    expect(await p().evaluate(() => (document.activeElement as HTMLInputElement).checked)).toBe(true);
     await p().keyboard.press('Escape');
     await hasta(() => enPagina(p(), (x) => x.base.estado.panel !== 'ajustes'));
     expect(await foco()).toBe('button#btn-menu');
