@@ -17,7 +17,7 @@ const p = () => v.pagina;
 beforeAll(async () => {
   await cuentaCon({
     INBOX: [
-      { p: { asunto: 'Presupuesto de enero', adjunto: true }, destacado: true },
+      { p: { asunto: 'Presupuesto de enero', adjunto: true, html: '<style>a{outline:none}</style><p>Ver <a href="https://example.test/x">el presupuesto</a></p>' }, destacado: true },
       { p: { asunto: 'Reunión del lunes', de: 'Luis Gómez <luis@example.test>' }, leido: true },
     ],
   });
@@ -106,6 +106,15 @@ describe('anillos de foco', () => {
     expect(vistas.length).toBeGreaterThan(15);
     const malos = vistas.filter((x) => x.anillo === 'none' || x.ancho < 2 || contraste(x.color, x.fondo) < 3).map((x) => `${x.que}: ${x.anillo} ${x.ancho}px ${x.color} sobre ${x.fondo}`);
     expect(malos).toEqual([]);
+    // Inside the message: its link shows the ring though the message's style says none.
+    const marco = await p().$('#leer-cuerpo iframe');
+    const enlace = await (await marco!.contentFrame())!.evaluate(() => {
+      const a = document.querySelector('a')!;
+      a.focus();
+      const s = getComputedStyle(a);
+      return [s.outlineStyle, s.outlineWidth];
+    });
+    expect(enlace).toEqual(['solid', '2px']);
     // The list and a button of the reading pane, with their rings, for the eye.
     await p().focus('#lista-correos');
     await p().screenshot({ path: path.join(CAPTURAS, `foco-lista-${color}.png`) });
