@@ -70,7 +70,9 @@ describe('posponer contra Dovecot', () => {
     const n = await enPagina(v.pagina, async (p, id) => {
       const leer = async (ruta: string) => {
         p.lista.abrirCarpeta(id, ruta);
-        await new Promise((r) => setTimeout(r, 400));
+        // Until the folder's own page is in, however long a busy machine takes.
+        const listos = () => p.base.estado.mensajes.length > 0 && p.base.estado.mensajes.every((m: { ruta: string }) => m.ruta === ruta);
+        for (let i = 0; i < 200 && !listos(); i++) await new Promise((r) => setTimeout(r, 50));
         return p.base.estado.mensajes.slice();
       };
       const todos = [...(await leer('INBOX')), ...(await leer('Proyectos'))];
@@ -84,8 +86,9 @@ describe('posponer contra Dovecot', () => {
     // The list of the snoozed folder shows each one's return time in place of its date.
     const horas = await enPagina(v.pagina, async (p, id) => {
       p.lista.abrirCarpeta(id, 'Pospuestos');
-      await new Promise((r) => setTimeout(r, 600));
-      return [...document.querySelectorAll('#lista-correos .hora.pospuesto')].length;
+      const vistas = () => document.querySelectorAll('#lista-correos .hora.pospuesto').length;
+      for (let i = 0; i < 200 && vistas() < 3; i++) await new Promise((r) => setTimeout(r, 50));
+      return vistas();
     }, c.id);
     expect(horas).toBe(3);
 
@@ -135,8 +138,9 @@ describe('posponer contra Dovecot', () => {
     await sembrar(c, 'INBOX', [correo({ asunto: 'Recibo' })]);
     await enPagina(v.pagina, async (p, id) => {
       p.lista.abrirCarpeta(id, 'INBOX');
-      await new Promise((r) => setTimeout(r, 400));
-      await p.pospuestos.posponerCorreos(p.base.estado.mensajes.filter((m: { asunto: string }) => m.asunto === 'Recibo'), new Date(Date.now() + 3_600_000));
+      const recibo = () => p.base.estado.mensajes.filter((m: { asunto: string }) => m.asunto === 'Recibo');
+      for (let i = 0; i < 200 && !recibo().length; i++) await new Promise((r) => setTimeout(r, 50));
+      await p.pospuestos.posponerCorreos(recibo(), new Date(Date.now() + 3_600_000));
     }, c.id);
     const puerto = (await cuentas.obtener(c.id)).imap.puerto;
     await cuentas.actualizar(c.id, (x) => void (x.imap.puerto = 1));
