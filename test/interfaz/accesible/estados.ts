@@ -18,6 +18,18 @@ const escape = async (p: Page) => {
   await p.keyboard.press('Escape');
 };
 
+/** Opened by one of the page's orders and shown by `muestra`; closed by Escape or by another order. */
+function porOrden(nombre: string, orden: string, muestra: string, o: { arg?: string; cierre?: string } = {}): Estado {
+  return {
+    nombre,
+    async abrir(p) {
+      await enPagina(p, (x, [ord, arg]) => (arg ? x.base.llamar(ord, arg) : x.base.llamar(ord)), [orden, o.arg]);
+      await visible(p, muestra);
+    },
+    cerrar: o.cierre ? (p) => enPagina(p, (x, ord) => void x.base.llamar(ord), o.cierre) : escape,
+  };
+}
+
 export const ESTADOS: Estado[] = [
   {
     nombre: 'lista y mensaje abierto',
@@ -49,26 +61,8 @@ export const ESTADOS: Estado[] = [
     },
     cerrar: escape,
   },
-  {
-    nombre: 'selección de varios',
-    async abrir(p) {
-      await enPagina(p, (x) => x.base.llamar('seleccion.todos'));
-      await visible(p, '#lectura-seleccion');
-    },
-    async cerrar(p) {
-      await enPagina(p, (x) => x.base.llamar('seleccion.limpiar'));
-    },
-  },
-  {
-    nombre: 'redactar',
-    async abrir(p) {
-      await enPagina(p, (x) => x.base.llamar('redactar.nuevo'));
-      await visible(p, '#lectura-redactar');
-    },
-    async cerrar(p) {
-      await enPagina(p, (x) => x.base.llamar('redactar.dejar'));
-    },
-  },
+  porOrden('selección de varios', 'seleccion.todos', '#lectura-seleccion', { cierre: 'seleccion.limpiar' }),
+  porOrden('redactar', 'redactar.nuevo', '#lectura-redactar', { cierre: 'redactar.dejar' }),
   {
     nombre: 'búsqueda avanzada',
     async abrir(p) {
@@ -77,14 +71,7 @@ export const ESTADOS: Estado[] = [
     },
     cerrar: escape,
   },
-  {
-    nombre: 'formulario de cuenta',
-    async abrir(p) {
-      await enPagina(p, (x) => x.base.llamar('cuenta.formulario'));
-      await visible(p, '#modal-cuenta');
-    },
-    cerrar: escape,
-  },
+  porOrden('formulario de cuenta', 'cuenta.formulario', '#modal-cuenta'),
   {
     nombre: 'diálogo de texto',
     async abrir(p, cuenta) {
@@ -93,14 +80,7 @@ export const ESTADOS: Estado[] = [
     },
     cerrar: escape,
   },
-  {
-    nombre: 'ajustes',
-    async abrir(p) {
-      await enPagina(p, (x) => x.base.llamar('ajustes.abrir', 'todo'));
-      await visible(p, '#lectura-ajustes');
-    },
-    cerrar: escape,
-  },
+  porOrden('ajustes', 'ajustes.abrir', '#lectura-ajustes', { arg: 'todo' }),
   {
     nombre: 'una regla nueva',
     async abrir(p) {
@@ -123,14 +103,7 @@ export const ESTADOS: Estado[] = [
       await escape(p);
     },
   },
-  {
-    nombre: 'ayuda',
-    async abrir(p) {
-      await enPagina(p, (x) => x.base.llamar('ayuda.alternar'));
-      await visible(p, '#lectura-ayuda');
-    },
-    cerrar: escape,
-  },
+  porOrden('ayuda', 'ayuda.alternar', '#lectura-ayuda'),
   {
     nombre: 'respuesta automática',
     async abrir(p, cuenta) {
