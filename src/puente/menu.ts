@@ -25,11 +25,15 @@ export function mostrarMenu(opciones: unknown): Promise<unknown> {
   return new Promise((resolver) => {
     const abiertos: HTMLUListElement[] = [];
     let terminado = false;
+    // Opened from the keyboard, the focus goes back where it was.
+    const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
     const terminar = (valor: unknown) => {
       if (terminado) return;
       terminado = true;
+      const conFoco = abiertos.some((m) => m.contains(document.activeElement));
       for (const m of abiertos) m.remove();
+      if (conFoco && antes?.isConnected) antes.focus();
       removeEventListener('pointerdown', fuera, true);
       removeEventListener('keydown', teclas, true);
       removeEventListener('blur', cancelar);
@@ -50,8 +54,14 @@ export function mostrarMenu(opciones: unknown): Promise<unknown> {
     const enfocar = (li: HTMLLIElement | undefined) => {
       if (!li) return;
       const m = li.parentElement as HTMLUListElement;
-      for (const otro of m.children) (otro as HTMLElement).style.background = '';
+      for (const otro of m.children) {
+        (otro as HTMLElement).style.background = '';
+        (otro as HTMLElement).style.outline = 'none';
+      }
+      // A ring of 3:1 and more, as every focused control of the window has.
       li.style.background = '#334155';
+      li.style.outline = '2px solid #8fa9d1';
+      li.style.outlineOffset = '-2px';
       li.focus();
     };
 
@@ -72,10 +82,11 @@ export function mostrarMenu(opciones: unknown): Promise<unknown> {
         const activo = entrada.activo !== false;
         const conSubmenu = Array.isArray(entrada.submenu);
         li.setAttribute('role', 'menuitem');
+        if (conSubmenu) li.setAttribute('aria-haspopup', 'menu');
         li.tabIndex = -1;
         li.dataset.activo = activo ? '1' : '0';
         li.textContent = String(entrada.texto ?? '') + (conSubmenu ? '  ›' : '');
-        li.style.cssText = `padding:5px 16px;cursor:default;white-space:nowrap;outline:none;${activo ? '' : 'opacity:.45'}`;
+        li.style.cssText = `padding:5px 16px;cursor:default;white-space:nowrap;outline:none;${activo ? '' : 'opacity:.6'}`;
         if (!activo) li.setAttribute('aria-disabled', 'true');
         const elegir = () => {
           if (!activo) return;

@@ -70,10 +70,10 @@ export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = t
  * One window for a whole test file: opened before its tests (in the given time
  * zone, when one is given), closed after them with every mail session.
  */
-export function usarVentana(poner: (v: Ventana) => void, o: { zona?: string } = {}): void {
+export function usarVentana(poner: (v: Ventana) => void, o: { zona?: string; ancho?: number; alto?: number } = {}): void {
   let abierta: Ventana | undefined;
   beforeAll(async () => {
-    abierta = await abrirVentana();
+    abierta = await abrirVentana({ ancho: o.ancho, alto: o.alto });
     if (o.zona) await (await abierta.pagina.createCDPSession()).send('Emulation.setTimezoneOverride', { timezoneId: o.zona });
     poner(abierta);
   }, 60_000);

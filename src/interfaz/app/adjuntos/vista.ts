@@ -5,6 +5,7 @@ import { operaciones } from '../../../puente/index.js';
 import type { AdjuntoListado } from '../../../tipos/mensaje.js';
 import { pedir } from '../base/avisos.js';
 import { hostLectura } from '../base/columna.js';
+import { atraparFoco } from '../base/foco.js';
 import { tamano } from '../base/formatos.js';
 import { icono } from '../base/iconos.js';
 import { el } from '../base/pagina.js';
@@ -46,8 +47,8 @@ export function prepararVistaPrevia(): HTMLElement {
   const imagen = el('img', { class: 'vista-imagen', alt: '', title: t('adjunto.zoom'), draggable: 'false' }) as HTMLImageElement;
   const marco = el('div', { class: 'vista-marco' }, imagen);
   const p: PartesVista = {
-    capa: el('div', { id: 'vista-previa', class: 'vista-previa', hidden: true, role: 'dialog', 'aria-modal': 'true' }),
-    nombre: el('div', { class: 'vista-nombre' }),
+    capa: el('div', { id: 'vista-previa', class: 'vista-previa', hidden: true, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'vista-nombre', tabindex: '-1' }),
+    nombre: el('div', { id: 'vista-nombre', class: 'vista-nombre' }),
     info: el('div', { class: 'vista-info' }),
     anterior: boton('vista-anterior', t('adjunto.anterior'), 'flecha', () => pasarImagen(-1)),
     siguiente: boton('vista-siguiente', t('adjunto.siguiente'), 'flecha', () => pasarImagen(1)),
@@ -83,6 +84,8 @@ export function prepararVistaPrevia(): HTMLElement {
   return p.capa;
 }
 
+let soltarFoco: () => void = () => {};
+
 export function vistaAbierta(): boolean {
   return Boolean(partes && !partes.capa.hidden);
 }
@@ -94,8 +97,11 @@ export function abrirVistaImagen(id: string, ruta: string, uid: number, a: Adjun
   const imagenes = todas.length ? todas : [a];
   const pos = imagenes.findIndex((x) => x.indice === a.indice);
   Object.assign(vistaImagen, { lugar: l, imagenes, pos: pos < 0 ? 0 : pos });
-  partes.capa.hidden = false;
-  mostrarImagen();
+  if (partes.capa.hidden) {
+    partes.capa.hidden = false;
+    soltarFoco = atraparFoco(partes.capa);
+  }
+  void mostrarImagen();
 }
 
 export async function mostrarImagen(): Promise<void> {
@@ -136,6 +142,8 @@ export function cerrarVistaImagen(): void {
   vistaImagen.turno++;
   if (!partes) return;
   partes.capa.hidden = true;
+  soltarFoco();
+  soltarFoco = () => {};
   partes.imagen.removeAttribute('src');
   partes.imagen.hidden = true;
   partes.marco.classList.remove('real');

@@ -33,9 +33,22 @@ export function construirAjustes(): HTMLElement {
     const b = (e.target as Element).closest<HTMLElement>('[data-pestana]');
     if (b) elegirPestana(b.dataset.pestana!);
   });
+  // The tabs as one stop of Tab: the arrows, Home and End choose among them.
+  barra.addEventListener('keydown', (e) => {
+    const todas = [...barra.querySelectorAll<HTMLElement>('[data-pestana]')];
+    const i = todas.indexOf(e.target as HTMLElement);
+    if (i < 0) return;
+    const j = { ArrowRight: i + 1, ArrowLeft: i - 1, Home: 0, End: todas.length - 1 }[e.key];
+    if (j === undefined) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const b = todas[(j + todas.length) % todas.length];
+    elegirPestana(b.dataset.pestana!);
+    b.focus();
+  });
   form = el('form', { id: 'form-ajustes', novalidate: true, onsubmit: (e: Event) => e.preventDefault() });
   form.addEventListener('change', (e) => void cambioEnFormulario(e.target as HTMLInputElement | HTMLSelectElement));
-  panel = el('div', { id: 'lectura-ajustes' }, el('header', { class: 'cabecera-ajustes' }, el('h1', { 'data-t': 'ajustes.titulo' }, t('ajustes.titulo')), cerrar), barra, form);
+  panel = el('div', { id: 'lectura-ajustes', role: 'region', 'aria-labelledby': 'ajustes-titulo' }, el('header', { class: 'cabecera-ajustes' }, el('h1', { id: 'ajustes-titulo', tabindex: '-1', 'data-t': 'ajustes.titulo' }, t('ajustes.titulo')), cerrar), barra, form);
   pintarPestanas();
   return panel;
 }
@@ -87,7 +100,7 @@ export function pintarPestanas(): void {
   if (!panel) return;
   const ids = pestanasConSeccion();
   barra.replaceChildren(
-    ...['todo', ...ids].map((id) => el('button', { type: 'button', role: 'tab', class: 'pestana', 'data-pestana': id, 'data-t': `ajustes.p_${id}` }, t(`ajustes.p_${id}`))),
+    ...['todo', ...ids].map((id) => el('button', { type: 'button', role: 'tab', class: 'pestana', 'aria-controls': 'form-ajustes', 'data-pestana': id, 'data-t': `ajustes.p_${id}` }, t(`ajustes.p_${id}`))),
   );
   form.replaceChildren(
     ...pestanasConSeccion(true).map((id) =>
@@ -107,7 +120,10 @@ export function elegirPestana(id: string, arriba = true): void {
   if (!panel) return;
   const hay = pestanasConSeccion().includes(id);
   pestana = hay ? id : 'todo';
-  for (const b of barra.querySelectorAll<HTMLElement>('[data-pestana]')) b.setAttribute('aria-selected', String(b.dataset.pestana === pestana));
+  for (const b of barra.querySelectorAll<HTMLElement>('[data-pestana]')) {
+    b.setAttribute('aria-selected', String(b.dataset.pestana === pestana));
+    b.tabIndex = b.dataset.pestana === pestana ? 0 : -1;
+  }
   for (const g of form.querySelectorAll<HTMLElement>('[data-grupo]')) g.hidden = pestana !== 'todo' && g.dataset.grupo !== pestana;
   form.classList.toggle('todo', pestana === 'todo');
   if (arriba) panel.scrollTop = 0;
@@ -123,7 +139,10 @@ export function abrirAjustes(id = 'todo'): void {
   pintarCampos();
   elegirPestana(id);
   llamar('correo.cerrar');
+  const yaAbiertos = estado.panel === 'ajustes';
   mostrarPanelLectura('ajustes');
+  // The keyboard goes where the eye goes: to the window's title; Escape gives it back.
+  if (!yaAbiertos) panel.querySelector<HTMLElement>('#ajustes-titulo')?.focus({ preventScroll: true });
   for (const p of pestanasConSeccion()) for (const s of seccionesDe(p)) void Promise.resolve(s.alAbrir?.()).catch((e) => console.error(e));
 }
 

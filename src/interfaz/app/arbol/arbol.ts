@@ -10,6 +10,7 @@ import { t } from '../base/textos.js';
 import type { Carpeta, Cuenta } from '../base/tipos.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { menuCarpeta, menuCuenta } from './comandos.js';
+import { filaEnfocada, ordenarFoco, prepararTeclasArbol } from './teclas.js';
 import { vigiladasAhora } from './miembros.js';
 
 /** The account and folder tree of the side column. */
@@ -89,9 +90,9 @@ function filaCarpeta(c: Cuenta, fila: FilaArbol): HTMLElement {
   const activa = estado.vista === 'correo' && !estado.unificada && estado.cuentaId === c.id && estado.ruta === f.ruta;
   const esEntrada = f.ruta === rutaEntrada(c.id);
   const rayo = !esEntrada && vigiladasAhora.get(c.id)?.has(f.ruta);
+  // Not a button inside the row: the keyboard folds with Right and Left, a screen reader hears aria-expanded.
   const chevron = fila.hijas
-    ? el('button', {
-        type: 'button',
+    ? el('span', {
         class: `chevron${fila.desplegada ? ' abierto' : ''}`,
         title: t(fila.desplegada ? 'arbol.plegar' : 'arbol.desplegar'),
         html: icono('flecha'),
@@ -157,12 +158,12 @@ function bloqueCuenta(c: Cuenta): HTMLElement {
   if (plegada) return bloque;
   const lista = estado.carpetas.get(c.id);
   if (!lista) {
-    bloque.append(el('div', { class: 'arbol-linea' }, t('arbol.conectando')));
+    bloque.append(el('div', { class: 'arbol-linea', role: 'status' }, t('arbol.conectando')));
   } else if (!Array.isArray(lista)) {
     bloque.append(
       el(
         'div',
-        { class: 'arbol-linea error' },
+        { class: 'arbol-linea error', role: 'status' },
         el('span', null, lista.error),
         ' ',
         el('button', {
@@ -176,7 +177,7 @@ function bloqueCuenta(c: Cuenta): HTMLElement {
       ),
     );
   } else {
-    const filas = el('div', { class: 'carpetas', role: 'tree' });
+    const filas = el('div', { class: 'carpetas', role: 'tree', 'aria-label': c.nombreCuenta || c.correo });
     for (const fila of filasCuenta(c.id, lista, estado.desplegadas)) {
       if (fila.separador) filas.append(el('div', { class: 'separador-carpetas', role: 'separator' }));
       filas.append(filaCarpeta(c, fila));
@@ -191,6 +192,7 @@ let arbol: HTMLElement | null = null;
 /** The element the tree paints into (the side column builds it). */
 export function ponerCajaArbol(e: HTMLElement): void {
   arbol = e;
+  prepararTeclasArbol(e);
 }
 
 export function pintarArbol(): void {
@@ -226,8 +228,10 @@ export function pintarArbol(): void {
   }
   for (const c of estado.cuentas) partes.push(bloqueCuenta(c));
   const desplazado = arbol.scrollTop;
+  const enfocada = filaEnfocada(arbol);
   arbol.replaceChildren(...partes);
   arbol.scrollTop = desplazado;
+  ordenarFoco(arbol, enfocada);
 }
 
 /** Drop handlers on one folder row: the target mark while over it, and the drop. */

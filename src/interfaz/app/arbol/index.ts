@@ -30,8 +30,10 @@ export const arbol: Panel = {
     leerAlInstante();
     const lateral = document.getElementById('lateral')!;
     const redactar = boton('btn-redactar', 'boton-primario', 'borradores', 'lateral.redactar', 'lateral.redactar_titulo', () => llamar('redactar.nuevo'));
-    const caja = el('nav', { id: 'arbol', 'aria-live': 'polite', 'aria-label': t('app.nombre') });
-    const anadir = boton('btn-nueva-cuenta', 'boton-pie', 'mas', 'lateral.anadir_cuenta', null, () => llamar('cuenta.formulario'));
+    // Not a live region as a whole: every counter would be read out again; its status lines speak for themselves.
+    const caja = el('nav', { id: 'arbol', 'aria-label': t('app.nombre') });
+    // Its label may be cut in a narrow column: the tooltip keeps it whole.
+    const anadir = boton('btn-nueva-cuenta', 'boton-pie', 'mas', 'lateral.anadir_cuenta', 'lateral.anadir_cuenta', () => llamar('cuenta.formulario'));
     const derecha = el('span', { class: 'pie-derecha' });
     const sobrePie = el('div', { class: 'sobre-pie' });
     lateral.replaceChildren(redactar, caja, sobrePie, el('footer', { id: 'pie-lateral' }, anadir, derecha));

@@ -27,7 +27,7 @@ export function construirAyuda(): HTMLElement {
     irA(a.getAttribute('href')!.slice(1), true);
   });
   const cerrar = el('button', { type: 'button', id: 'btn-cerrar-ayuda', class: 'boton-icono', title: t('ayuda.cerrar'), 'data-t-titulo': 'ayuda.cerrar', onclick: cerrarAyuda }, el('span', { class: 'icono-hueco', html: icono('quitar') }));
-  panel = el('div', { id: 'lectura-ayuda' }, el('header', { class: 'cabecera-ayuda' }, el('h1', { 'data-t': 'ayuda.titulo' }, t('ayuda.titulo')), cerrar), cuerpo);
+  panel = el('div', { id: 'lectura-ayuda', role: 'region', 'aria-labelledby': 'ayuda-titulo' }, el('header', { class: 'cabecera-ayuda' }, el('h1', { id: 'ayuda-titulo', tabindex: '-1', 'data-t': 'ayuda.titulo' }, t('ayuda.titulo')), cerrar), cuerpo);
   return panel;
 }
 
@@ -65,7 +65,9 @@ export async function abrirAyuda(seccion = ''): Promise<void> {
   if (llamar('redactar.dejar') === false) return;
   if (!(await cargar())) return;
   llamar('correo.cerrar');
+  const yaAbierta = ayudaAbierta();
   mostrarPanelLectura('ayuda');
+  if (!yaAbierta) panel.querySelector<HTMLElement>('#ayuda-titulo')?.focus({ preventScroll: true });
   irA(seccion);
 }
 

@@ -98,10 +98,18 @@ export function tostada(
     );
   }
   if (alPulsar) {
-    caja.addEventListener('click', () => {
+    const pulsar = () => {
       quitada = true;
       caja.remove();
       alPulsar();
+    };
+    caja.addEventListener('click', pulsar);
+    // Reachable with Tab too; it never takes the focus by itself.
+    caja.tabIndex = 0;
+    caja.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      pulsar();
     });
   }
   // The newest sits nearest the window's edge.

@@ -1,6 +1,7 @@
 import { el } from './pagina.js';
 import { cambiar, estado } from './estado.js';
 import { desechable, type Desechable } from './eventos.js';
+import { recordarFoco } from './foco.js';
 import { t } from './textos.js';
 
 /**
@@ -10,6 +11,8 @@ import { t } from './textos.js';
  */
 
 const paneles = new Map<string, HTMLElement>();
+/** For each panel shown, how to give the focus back to where it was when it came. */
+const vueltas = new Map<string, () => void>();
 
 export function hostLectura(): HTMLElement {
   const e = document.getElementById('columna-lectura');
@@ -34,7 +37,12 @@ export function registrarPanelLectura(id: string, elemento: HTMLElement): Desech
 /** Shows exactly one registered panel (the empty one when `id` is not registered). */
 export function mostrarPanelLectura(id: string): void {
   const elegido = paneles.has(id) ? id : 'vacio';
+  const previo = estado.panel;
+  const conFoco = previo !== elegido && Boolean(paneles.get(previo)?.contains(document.activeElement));
+  if (previo !== elegido) vueltas.set(elegido, recordarFoco());
   for (const [n, e] of paneles) e.hidden = n !== elegido;
+  // A panel that goes away with the focus in it gives it back; it must not fall to the page's body.
+  if (conFoco) vueltas.get(previo)?.();
   if (estado.panel === elegido) return;
   cambiar(['panel'], (e) => {
     e.panel = elegido;

@@ -30,6 +30,9 @@ export function confirmar(texto: string, { titulo = '', si = t('comun.si'), no =
   const cabecera = d.querySelector<HTMLElement>('#confirmar-titulo')!;
   cabecera.textContent = titulo;
   cabecera.hidden = !titulo;
+  d.setAttribute('aria-labelledby', titulo ? 'confirmar-titulo' : 'confirmar-texto');
+  if (titulo) d.setAttribute('aria-describedby', 'confirmar-texto');
+  else d.removeAttribute('aria-describedby');
   d.querySelector('#confirmar-texto')!.textContent = texto;
   const botonSi = d.querySelector<HTMLButtonElement>('#confirmar-si')!;
   const botonNo = d.querySelector<HTMLButtonElement>('#confirmar-no')!;

@@ -16,6 +16,7 @@ export * from './ordenes.js';
 export * from './aportes.js';
 export * from './capas.js';
 export * from './columna.js';
+export * from './foco.js';
 export * from './ranuras.js';
 export * from './pestanas.js';
 export * from './recarga.js';

@@ -84,7 +84,10 @@ export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => v
     return v;
   };
   const mostrar = (si: boolean) => {
+    // Closing with the focus inside gives it back to the button that opened the panel.
+    const conFoco = !si && panel.contains(document.activeElement);
     panel.hidden = !si;
+    if (conFoco) boton.focus();
     boton.setAttribute('aria-expanded', String(si));
     boton.classList.toggle('activo', si);
   };

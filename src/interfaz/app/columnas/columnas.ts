@@ -10,6 +10,8 @@ export type Anchos = Partial<Record<Columna, number>>;
 export const LIMITES_COLUMNA: Readonly<Record<Columna, readonly [number, number]>> = { lateral: [180, 520], lista: [260, 820] };
 /** What always stays for the reading pane. */
 export const LECTURA_MINIMA = 380;
+/** How far one arrow press moves a column border. */
+const PASO_TECLA = 16;
 const VARIABLE: Record<Columna, string> = { lateral: '--ancho-lateral', lista: '--ancho-lista' };
 
 let anchos: Anchos = {};
@@ -66,6 +68,16 @@ function tirador(separador: HTMLElement, c: Columna): Desechable {
   separador.classList.add('tirador-columna');
   separador.title = t('columnas.tirador');
   separador.dataset.tTitulo = 'columnas.tirador';
+  // A window splitter for the keyboard: Left and Right move it, Home and End go to the limits, Enter resets.
+  separador.tabIndex = 0;
+  separador.setAttribute('aria-label', t(`columnas.borde_${c}`));
+  separador.dataset.tAria = `columnas.borde_${c}`;
+  const valores = () => {
+    separador.setAttribute('aria-valuemin', String(LIMITES_COLUMNA[c][0]));
+    separador.setAttribute('aria-valuemax', String(maximoDe(c)));
+    separador.setAttribute('aria-valuenow', String(anchoDe(c)));
+  };
+  valores();
   let inicio: { x: number; ancho: number; max: number } | null = null;
   const abajo = (e: PointerEvent) => {
     if (e.button !== 0) return;
@@ -84,19 +96,37 @@ function tirador(separador: HTMLElement, c: Columna): Desechable {
     inicio = null;
     document.body.classList.remove('arrastrando-columna');
     guardarAnchos();
+    valores();
   };
   const doble = () => {
     const resto = { ...anchos };
     delete resto[c];
     ponerAnchos(resto);
     guardarAnchos();
+    valores();
+  };
+  const teclas = (e: KeyboardEvent) => {
+    const [min] = LIMITES_COLUMNA[c];
+    const max = maximoDe(c);
+    const ahora = anchoDe(c);
+    const nuevo = { ArrowLeft: ahora - PASO_TECLA, ArrowRight: ahora + PASO_TECLA, Home: min, End: max }[e.key];
+    if (e.key === 'Enter') doble();
+    else if (nuevo === undefined) return;
+    else {
+      ponerAnchos({ ...anchos, [c]: Math.min(max, Math.max(min, nuevo)) });
+      guardarAnchos();
+      valores();
+    }
+    e.preventDefault();
   };
   separador.addEventListener('pointerdown', abajo);
   separador.addEventListener('pointermove', mover);
   separador.addEventListener('pointerup', soltar);
   separador.addEventListener('lostpointercapture', soltar);
   separador.addEventListener('dblclick', doble);
+  separador.addEventListener('keydown', teclas);
   return desechable(() => {
+    separador.removeEventListener('keydown', teclas);
     separador.removeEventListener('pointerdown', abajo);
     separador.removeEventListener('pointermove', mover);
     separador.removeEventListener('pointerup', soltar);

@@ -36,7 +36,7 @@ let partes: PartesTexto | null = null;
 
 function construir(): PartesTexto {
   const p: PartesTexto = {
-    dialogo: el('dialog', { id: 'modal-texto', class: 'modal' }),
+    dialogo: el('dialog', { id: 'modal-texto', class: 'modal', 'aria-labelledby': 'texto-titulo' }),
     form: el('form', { id: 'form-texto', novalidate: true }),
     titulo: el('h2', { id: 'texto-titulo' }),
     ayuda: el('p', { id: 'texto-ayuda', class: 'ayuda' }),

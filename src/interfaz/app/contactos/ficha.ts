@@ -42,7 +42,7 @@ export function construirFicha(alEditar: (c: FilaContacto) => void): HTMLElement
     if (c) void borrarContacto(c);
   });
   partes = {
-    panel: el('article', { id: 'lectura-contacto' }),
+    panel: el('article', { id: 'lectura-contacto', 'aria-labelledby': 'ficha-nombre' }),
     cabeza: el('header', { class: 'ficha-cabeza' }),
     filas: el('dl', { class: 'ficha-filas' }),
     escribir,
@@ -102,7 +102,7 @@ export function pintarFicha(): void {
   const color = colorAvatar(c.correos[0] || c.nombre || '?');
   partes.cabeza.replaceChildren(
     el('div', { class: 'avatar grande', 'aria-hidden': 'true', style: `background:${color.fondo};color:${color.texto}` }, [...(nombreVisible(c).trim() || '?')][0].toUpperCase()),
-    el('div', null, el('h2', { class: 'ficha-nombre' }, nombreVisible(c)), c.empresa ? el('div', { class: 'tenue' }, c.empresa) : null),
+    el('div', null, el('h2', { id: 'ficha-nombre', class: 'ficha-nombre' }, nombreVisible(c)), c.empresa ? el('div', { class: 'tenue' }, c.empresa) : null),
   );
   const filas: HTMLElement[] = [];
   if (c.correos.length) {

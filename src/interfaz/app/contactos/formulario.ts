@@ -49,7 +49,7 @@ const campo = (clave: string, control: HTMLElement, ayuda?: string) =>
 
 export function construirFormulario(): HTMLDialogElement {
   const p: PartesForm = {
-    dialogo: el('dialog', { id: 'modal-contacto', class: 'modal' }),
+    dialogo: el('dialog', { id: 'modal-contacto', class: 'modal', 'aria-labelledby': 'titulo-contacto' }),
     form: el('form', { id: 'form-contacto', novalidate: true }),
     titulo: el('h2', { id: 'titulo-contacto' }),
     nombre: entrada('c-nombre'),

@@ -22,7 +22,7 @@ let consulta = '';
 export function construirVista(alActualizar: () => void, alNuevo: () => void, alAbrir: (c: FilaContacto) => void): PartesVista {
   const titulo = el('h1', { id: 'titulo-contactos' });
   const actualizar = el('button', { type: 'button', id: 'btn-actualizar-contactos', class: 'boton-icono', title: t('lista.actualizar'), 'aria-label': t('lista.actualizar'), onclick: alActualizar }, el('span', { class: 'icono-hueco', html: icono('actualizar') }));
-  const lista = el('div', { id: 'lista-contactos', role: 'list' });
+  const lista = el('div', { id: 'lista-contactos' });
   lista.addEventListener('click', (e) => {
     const b = (e.target as Element).closest<HTMLElement>('[data-accion]');
     if (!b) return;
@@ -103,7 +103,7 @@ export function pintarContactos(): void {
     filas.push(
       el(
         'button',
-        { type: 'button', class: `fila-contacto${activa ? ' activa' : ''}`, role: 'listitem', 'data-accion': 'abrir', 'data-i': i },
+        { type: 'button', class: `fila-contacto${activa ? ' activa' : ''}`, 'aria-current': activa ? 'true' : false, 'data-accion': 'abrir', 'data-i': i },
         avatar(c),
         el(
           'span',

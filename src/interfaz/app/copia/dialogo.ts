@@ -36,7 +36,7 @@ function campo(clave: string, control: HTMLInputElement): HTMLElement {
 
 export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
   p = {
-    dialogo: el('dialog', { id: 'modal-copia', class: 'modal' }),
+    dialogo: el('dialog', { id: 'modal-copia', class: 'modal', 'aria-labelledby': 'copia-titulo' }),
     form: el('form', { id: 'form-copia', novalidate: true }),
     titulo: el('h2', { id: 'copia-titulo' }),
     texto: el('p', { id: 'copia-texto', class: 'ayuda' }),

@@ -118,5 +118,5 @@ export function construirDialogoCuenta(): HTMLDialogElement {
   const guardar = el('button', { type: 'submit', id: 'btn-guardar-cuenta', class: 'boton-primario' }, t('comun.guardar'));
   const pie = el('div', { class: 'botones' }, borrar, el('span', { class: 'hueco' }), cancelar, probar, guardar);
   const form = el('form', { id: 'form-cuenta', method: 'dialog', novalidate: true }, cuerpo, pie);
-  return el('dialog', { id: 'modal-cuenta', class: 'modal' }, el('h2', { id: 'titulo-cuenta' }), form);
+  return el('dialog', { id: 'modal-cuenta', class: 'modal', 'aria-labelledby': 'titulo-cuenta' }, el('h2', { id: 'titulo-cuenta' }), form);
 }

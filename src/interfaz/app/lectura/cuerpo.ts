@@ -225,6 +225,8 @@ function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir:
     `a{color:${o.enlace}}img{max-width:100%;height:auto}table{max-width:100%}` +
     `blockquote{margin:8px 0;padding-left:12px;border-left:3px solid #9aa5b8;color:${o.citaClara ? '#94a3b8' : '#6b7280'}}` +
     'pre.texto{white-space:pre-wrap;font:inherit;margin:0}' +
+    // A message's own styles may hide the focus; Tab through its links still shows where it is.
+    ':focus-visible{outline:2px solid #2563eb!important;outline-offset:2px!important}' +
     invertir
   );
 }

@@ -74,7 +74,7 @@ export function construirLectura(): HTMLElement {
     if (accion) void accionCorreo(accion);
   });
   partes = {
-    panel: el('article', { id: 'lectura-correo' }),
+    panel: el('article', { id: 'lectura-correo', 'aria-labelledby': 'leer-asunto' }),
     cabecera: el('header', { id: 'leer-cabecera' }),
     acciones,
     aviso: el('div', { id: 'aviso-imagenes', class: 'aviso-franja', hidden: true }, avisoTexto, mostrar, siempre),
@@ -137,7 +137,7 @@ export async function abrirCorreo(k: string): Promise<void> {
 
 function pintarCargando(): void {
   if (!partes) return;
-  partes.cabecera.replaceChildren(el('h2', { class: 'leer-asunto' }, t('comun.cargando')));
+  partes.cabecera.replaceChildren(el('h2', { id: 'leer-asunto', class: 'leer-asunto' }, t('comun.cargando')));
   partes.aviso.hidden = true;
   partes.adjuntos.hidden = true;
   partes.avisos.replaceChildren();
@@ -242,7 +242,7 @@ function pintarCabecera(d: Detalle): void {
   const cc = d.cc.length ? t('leer.cc', { cc: d.cc.map((x) => nombreDireccion(x)).join(', ') }) : '';
   const nombre = d.de?.nombre || d.de?.correo || t('comun.sin_remitente');
   partes?.cabecera.replaceChildren(
-    el('h2', { class: 'leer-asunto' }, d.asunto || t('comun.sin_asunto')),
+    el('h2', { id: 'leer-asunto', class: 'leer-asunto' }, d.asunto || t('comun.sin_asunto')),
     el(
       'div',
       { class: 'leer-remite' },

@@ -29,11 +29,25 @@ export function cajaLista(): HTMLElement | null {
   return caja;
 }
 
+/**
+ * A list of options while it holds messages; with a notice or the welcome in
+ * their place it is a plain named region (a listbox may hold options only).
+ */
+function ponerRol(c: HTMLElement, conFilas: boolean): void {
+  c.setAttribute('role', conFilas ? 'listbox' : 'region');
+  if (conFilas) c.setAttribute('aria-multiselectable', 'true');
+  else {
+    c.removeAttribute('aria-multiselectable');
+    c.removeAttribute('aria-activedescendant');
+  }
+}
+
 /** Only one line in the list: loading, an error, nothing. */
 export function mostrarLinea(texto: string, clase = 'lista-aviso'): void {
   if (!caja) return;
   estado.visibles = [];
   filas = [];
+  ponerRol(caja, false);
   caja.replaceChildren(el('div', { class: clase }, texto));
 }
 
@@ -45,6 +59,7 @@ export function mostrarCargando(): void {
 function pintarBienvenida(c: HTMLElement): void {
   estado.visibles = [];
   filas = [];
+  ponerRol(c, false);
   const saludo = llamar('cuenta.bienvenida');
   if (saludo) c.replaceChildren(saludo);
   else c.replaceChildren();
@@ -85,6 +100,18 @@ function textoOrigen(m: Listado, varias: boolean): string {
   return '';
 }
 
+/** What a screen reader says of a row, in one sentence: who, subject, date and its marks. */
+export function nombreFila(f: Fila): string {
+  const m = f.m;
+  const partes = [quien(m).texto, m.asunto || t('comun.sin_asunto'), fechaLarga(m.fecha)];
+  if (!m.leido || (f.hilo && !f.hilo.abierto && f.hilo.noLeido)) partes.push(t('lista.fila_no_leido'));
+  if (m.destacado) partes.push(t('lista.fila_destacado'));
+  if (m.adjuntos) partes.push(t('lista.tiene_adjuntos').toLowerCase());
+  if (m.respondido) partes.push(t('lista.fila_respondido'));
+  if (f.hilo) partes.push(t(f.hilo.abierto ? 'lista.fila_hilo_abierto' : 'lista.fila_hilo', { n: f.hilo.n }));
+  return `${partes.filter(Boolean).join(', ')}.`;
+}
+
 function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
   const m = f.m;
   const q = quien(m);
@@ -95,8 +122,9 @@ function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
   if (m.destacado) clases.push('destacada');
   if (f.dentro) clases.push('dentro');
   if (f.hilo) clases.push('cabeza-hilo');
+  // Not buttons: a row is one option to a screen reader; the keyboard folds it with the arrows, and stars from the reading pane.
   const hilo = f.hilo
-    ? `<button type="button" class="hilo-n${f.hilo.abierto ? ' abierto' : ''}" data-accion="hilo" title="${escapar(t(f.hilo.abierto ? 'hilo.plegar' : 'hilo.desplegar', { n: f.hilo.n }))}">${f.hilo.n}</button>`
+    ? `<span class="hilo-n${f.hilo.abierto ? ' abierto' : ''}" data-accion="hilo" title="${escapar(t(f.hilo.abierto ? 'hilo.plegar' : 'hilo.desplegar', { n: f.hilo.n }))}">${f.hilo.n}</span>`
     : '';
   const asunto = `${m.respondido ? `<span class="respondido" title="">${icono('respondido')}</span>` : ''}<span class="asunto">${escapar(m.asunto || t('comun.sin_asunto'))}</span>`;
   const tam =
@@ -104,14 +132,14 @@ function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
       ? `<span class="tam${m.tam >= TAM_GRANDE ? ' grande' : ''}" title="${escapar(t('lista.tamano', { tam: tamano(m.tam) }))}">${escapar(tamano(m.tam))}</span>`
       : '';
   const clip = m.adjuntos ? `<span class="clip" title="${escapar(t('lista.tiene_adjuntos'))}">${icono('clip')}</span>` : '';
-  const estrella = `<button type="button" class="estrella${m.destacado ? ' puesta' : ''}" data-accion="estrella" title="${escapar(t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar'))}">${icono('estrella')}</button>`;
+  const estrella = `<span class="estrella${m.destacado ? ' puesta' : ''}" data-accion="estrella" title="${escapar(t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar'))}">${icono('estrella')}</span>`;
   const pospuesto = reunir('pospuesto', m).find((x) => x !== null) ?? null;
   const hora = pospuesto
     ? `<span class="hora pospuesto" title="${escapar(t('posponer.vuelve_el', { cuando: formatos.formatoLargo.format(new Date(pospuesto.cuando)) }))}">${icono('reloj')}${escapar(pospuesto.texto)}</span>`
     : `<span class="hora" title="${escapar(fechaLarga(m.fecha))}">${escapar(fechaCorta(m.fecha))}</span>`;
   const org = textoOrigen(m, varias);
   const punto = '<span class="punto" aria-hidden="true"></span>';
-  const rol = `role="option" aria-selected="${estado.seleccion.has(m.k) || estado.abierto?.k === m.k}"`;
+  const rol = `id="fila-${i}" role="option" aria-selected="${estado.seleccion.has(m.k) || estado.abierto?.k === m.k}" aria-label="${escapar(nombreFila(f))}"`;
   if (compacta) {
     return (
       `<div class="${clases.join(' ')}" data-i="${i}" draggable="true" ${rol}>${punto}` +
@@ -151,7 +179,8 @@ export function pintarFilas(): void {
   const partes: string[] = [];
   const especial = carpetaActual()?.especial;
   if (!estado.unificada && !estado.busqueda && (especial === '\\Trash' || especial === '\\Junk')) {
-    partes.push(`<button type="button" class="vaciar" data-accion="vaciar">${icono('papelera')}<span>${escapar(t(especial === '\\Trash' ? 'carpeta.vaciar_papelera' : 'carpeta.vaciar_spam'))}</span></button>`);
+    // In a group of its own: the list's other children are its rows.
+    partes.push(`<div role="group"><button type="button" class="vaciar" data-accion="vaciar">${icono('papelera')}<span>${escapar(t(especial === '\\Trash' ? 'carpeta.vaciar_papelera' : 'carpeta.vaciar_spam'))}</span></button></div>`);
   }
   if (!filas.length) {
     partes.push(`<div class="lista-aviso">${escapar(lineaVacia())}</div>`);
@@ -171,11 +200,13 @@ export function pintarFilas(): void {
     });
   }
   const n = quedan();
-  if (filas.length && n > 0) partes.push(`<button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button>`);
+  if (filas.length && n > 0) partes.push(`<div role="group"><button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button></div>`);
   const arriba = c.scrollTop;
   c.classList.toggle('compacta', ajustes.densidad === 'compacta');
+  ponerRol(c, filas.length > 0);
   c.innerHTML = partes.join('');
   c.scrollTop = arriba;
+  marcarActiva();
 }
 
 /**
@@ -201,12 +232,33 @@ export function refrescarFilas(): void {
     nodo.classList.toggle('seleccionada', estado.seleccion.has(m.k));
     nodo.classList.toggle('destacada', m.destacado);
     nodo.setAttribute('aria-selected', String(estado.seleccion.has(m.k) || estado.abierto?.k === m.k));
+    nodo.setAttribute('aria-label', nombreFila(f));
     const estrella = nodo.querySelector<HTMLElement>('.estrella');
     if (estrella) {
       estrella.classList.toggle('puesta', m.destacado);
       estrella.title = t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar');
     }
   }
+  marcarActiva();
+}
+
+/** The open row is the list's active one, for a screen reader following the keyboard. */
+function marcarActiva(): void {
+  if (!caja) return;
+  const i = estado.abierto ? filas.findIndex((f) => f.m.k === estado.abierto!.k) : -1;
+  if (i >= 0) caja.setAttribute('aria-activedescendant', `fila-${i}`);
+  else caja.removeAttribute('aria-activedescendant');
+}
+
+/** Right and Left on the list open and fold the open row's conversation. */
+function plegarConTecla(c: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+  const f = filas.find((x) => x.m.k === estado.abierto?.k);
+  if (!f?.hilo || f.hilo.abierto === (e.key === 'ArrowRight')) return;
+  e.preventDefault();
+  hilosAbiertos.set(f.hilo.clave, e.key === 'ArrowRight');
+  pintarFilas();
+  c.focus();
 }
 
 function filaDe(e: Event): { f: Fila; nodo: HTMLElement } | null {
@@ -214,6 +266,12 @@ function filaDe(e: Event): { f: Fila; nodo: HTMLElement } | null {
   if (!nodo) return null;
   const f = filas[Number(nodo.dataset.i)];
   return f ? { f, nodo } : null;
+}
+
+function filaAbierta(): { f: Fila; nodo: HTMLElement } | null {
+  const i = filas.findIndex((x) => x.m.k === estado.abierto?.k);
+  const nodo = i >= 0 ? caja?.querySelector<HTMLElement>(`.fila[data-i="${i}"]`) : null;
+  return nodo ? { f: filas[i], nodo } : null;
 }
 
 /** The list's events, handled once on the list itself; "Load more" asks `cargarMas`. */
@@ -254,8 +312,10 @@ export function prepararFilas(c: HTMLElement, cargarMas: () => void): void {
       void llamar('correo.accion', 'editar');
     })();
   });
+  c.addEventListener('keydown', (e) => plegarConTecla(c, e));
   c.addEventListener('contextmenu', (e) => {
-    const x = filaDe(e);
+    // From the keyboard (the menu key, Shift+F10) the event comes to the list: the open row's menu.
+    const x = filaDe(e) ?? filaAbierta();
     if (!x) return;
     e.preventDefault();
     void llamar('correo.menu', e, x.f.m);

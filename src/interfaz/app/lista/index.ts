@@ -48,7 +48,7 @@ export const lista: Panel = {
       const nombre = (e.target as Element).closest<HTMLElement>('[data-filtro]')?.dataset.filtro;
       if (nombre === 'noLeidos' || nombre === 'adjuntos' || nombre === 'grandes') alternarFiltro(nombre);
     });
-    const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '-1' });
+    const caja = el('div', { id: 'lista-correos', role: 'listbox', 'aria-multiselectable': 'true', tabindex: '0', 'aria-label': t('lista.nombre'), 'data-t-aria': 'lista.nombre' });
     // The search box is another pane's: it goes in here.
     const hueco = el('div', { class: 'ranura-buscar' });
     d.add(abrirRanura('buscador-lista', hueco));

@@ -58,7 +58,8 @@ function fila(etiqueta: string, control: HTMLElement, ...mas: HTMLElement[]): HT
 }
 
 function botonPie(id: string, dibujo: string, clave: string, titulo?: string): HTMLButtonElement {
-  return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
+  // The label hides on a narrow window: the name stays.
+  return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, 'aria-label': t(clave), html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
 }
 
 export function construirRedactar(): PartesRedactar {
@@ -66,7 +67,7 @@ export function construirRedactar(): PartesRedactar {
   const para = entrada('r-para');
   para.placeholder = t('redactar.para_ayuda');
   const p: PartesRedactar = {
-    panel: el('div', { id: 'lectura-redactar', class: 'lectura-panel', hidden: true }),
+    panel: el('div', { id: 'lectura-redactar', class: 'lectura-panel', hidden: true, role: 'region', 'aria-labelledby': 'titulo-redactar' }),
     form: el('form', { id: 'form-redactar', novalidate: true }),
     titulo: el('h2', { id: 'titulo-redactar' }),
     cerrar: el('button', { type: 'button', id: 'btn-cerrar-redactar', class: 'boton-icono', title: t('comun.cerrar'), 'aria-label': t('comun.cerrar'), html: icono('quitar') }),

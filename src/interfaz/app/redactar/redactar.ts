@@ -8,6 +8,7 @@ import { tostada } from '../base/avisos.js';
 import { claveMsj, cuenta } from '../base/claves.js';
 import { confirmar } from '../base/confirmar.js';
 import { estado } from '../base/estado.js';
+import { recordarFoco } from '../base/foco.js';
 import { formatos } from '../base/formatos.js';
 import { llamar, type ValoresRedactar } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
@@ -156,6 +157,7 @@ export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Ori
   anotarFirma(id, '');
   partes().editor.enlace.hidden = true;
   pintarEstadoBorrador();
+  if (partes().panel.hidden) devolverFoco = recordarFoco();
   partes().panel.hidden = false;
   editor().scrollTop = 0;
   if (valores.foco === 'asunto' && !o) {
@@ -189,6 +191,9 @@ export async function listoParaEnviar(): Promise<boolean> {
   return true;
 }
 
+/** Back to the control that opened the pane (the reply button, the list). */
+let devolverFoco: () => void = () => {};
+
 /* Closing */
 
 function ocultar(): void {
@@ -197,7 +202,10 @@ function ocultar(): void {
     s.cerrada = true;
     pararTemporizadores(s);
   }
+  const conFoco = partes().panel.contains(document.activeElement);
   partes().panel.hidden = true;
+  if (conFoco) devolverFoco();
+  devolverFoco = () => {};
 }
 
 /** Closing in "guardar" mode needs no question (autosave on, or nothing to lose). */

@@ -35,11 +35,11 @@ function opcionesCarpeta(r: Regla): HTMLOptionElement[] {
 
 function bloque(r: Regla): HTMLElement {
   const varias = estado.cuentas.length > 1;
-  const cuenta = el('select', { class: 'regla-cuenta', title: t('reglas.cuenta'), hidden: !varias }, estado.cuentas.map((c) => el('option', { value: c.id, selected: c.id === r.cuenta }, c.nombreCuenta || c.correo)));
-  const campo = el('select', { class: 'regla-campo' }, CAMPOS.map(([v, k]) => el('option', { value: v, selected: v === r.campo }, t(k))));
+  const cuenta = el('select', { class: 'regla-cuenta', title: t('reglas.cuenta'), 'aria-label': t('reglas.cuenta'), hidden: !varias }, estado.cuentas.map((c) => el('option', { value: c.id, selected: c.id === r.cuenta }, c.nombreCuenta || c.correo)));
+  const campo = el('select', { class: 'regla-campo', 'aria-label': t('reglas.campo') }, CAMPOS.map(([v, k]) => el('option', { value: v, selected: v === r.campo }, t(k))));
   const texto = el('input', { type: 'text', class: 'regla-texto', placeholder: t('reglas.texto'), spellcheck: 'false', autocomplete: 'off' });
   texto.value = r.texto;
-  const carpeta = el('select', { class: 'regla-carpeta', title: t('reglas.mover') }, opcionesCarpeta(r));
+  const carpeta = el('select', { class: 'regla-carpeta', title: t('reglas.mover'), 'aria-label': t('reglas.mover') }, opcionesCarpeta(r));
   const leido = el('input', { type: 'checkbox', class: 'regla-leido', checked: r.leido });
   const destacar = el('input', { type: 'checkbox', class: 'regla-destacar', checked: r.destacar });
   cuenta.addEventListener('change', () => {

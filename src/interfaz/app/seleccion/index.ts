@@ -15,7 +15,7 @@ import { accionSeleccion, limpiarSeleccion, mostrarSeleccion, ponerPanelSeleccio
 export const seleccion: Panel = {
   id: 'seleccion',
   preparar(d: Desechables) {
-    const panel = el('div', { id: 'lectura-seleccion' });
+    const panel = el('div', { id: 'lectura-seleccion', role: 'region', 'aria-labelledby': 'seleccion-cuenta' });
     ponerPanelSeleccion(panel);
     d.add(registrarPanelLectura('seleccion', panel));
     d.add(ponerOrden('seleccion.pulsar', pulsarCorreo));

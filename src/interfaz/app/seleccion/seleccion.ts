@@ -84,7 +84,7 @@ export function mostrarSeleccion(): void {
     el(
       'div',
       { class: 'seleccion-caja' },
-      el('div', { class: 'seleccion-cuenta' }, el('span', { class: 'seleccion-n' }, String(n)), el('span', null, t('seleccion.n', { n }).replace(String(n), '').trim())),
+      el('div', { id: 'seleccion-cuenta', class: 'seleccion-cuenta' }, el('span', { class: 'seleccion-n' }, String(n)), el('span', null, t('seleccion.n', { n }).replace(String(n), '').trim())),
       el(
         'div',
         { class: 'seleccion-botones' },

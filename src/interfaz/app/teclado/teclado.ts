@@ -15,6 +15,12 @@ function escribiendo(): boolean {
   return !['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image'].includes(tipo);
 }
 
+/** A control that the arrows move inside of (a group of options, a slider): they stay its own. */
+function usaFlechas(): boolean {
+  const a = document.activeElement;
+  return a instanceof HTMLInputElement && (a.type === 'radio' || a.type === 'range');
+}
+
 /** Escape closes the first open thing in the window's order; then the selection. */
 function escapar(): boolean {
   if (cerrarPrimera()) return true;
@@ -84,7 +90,7 @@ export function atenderTecla(e: KeyboardEvent): void {
     llamar('seleccion.todos');
     return;
   }
-  if ((tecla === 'ArrowDown' || tecla === 'ArrowUp') && !tecleando && estado.mensajes.length) {
+  if ((tecla === 'ArrowDown' || tecla === 'ArrowUp') && !tecleando && !usaFlechas() && estado.mensajes.length) {
     e.preventDefault();
     llamar('lista.mover', tecla === 'ArrowDown' ? 1 : -1);
     return;

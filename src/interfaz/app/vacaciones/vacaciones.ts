@@ -45,7 +45,7 @@ function campo(clave: string, control: HTMLElement): HTMLElement {
 
 export function construirVacaciones(): HTMLDialogElement {
   p = {
-    dialogo: el('dialog', { id: 'modal-vacaciones', class: 'modal' }),
+    dialogo: el('dialog', { id: 'modal-vacaciones', class: 'modal', 'aria-labelledby': 'vacaciones-titulo' }),
     form: el('form', { id: 'form-vacaciones', novalidate: true }),
     ayuda: el('p', { id: 'vacaciones-cuenta', class: 'ayuda' }),
     cargando: el('p', { id: 'vacaciones-cargando', class: 'tenue', 'data-t': 'vacaciones.cargando' }, t('vacaciones.cargando')),
@@ -68,7 +68,7 @@ export function construirVacaciones(): HTMLDialogElement {
     el('div', { class: 'atenuable' }, p.fechas, p.sinFechas, campo('vacaciones.asunto', p.asunto), campo('vacaciones.texto', p.texto), campo('vacaciones.dias', p.dias)),
   );
   const cancelar = el('button', { type: 'button', id: 'vacaciones-cancelar', 'data-t': 'comun.cancelar', onclick: cerrarVacaciones }, t('comun.cancelar'));
-  p.form.append(el('h2', { 'data-t': 'vacaciones.titulo' }, t('vacaciones.titulo')), p.ayuda, p.cargando, p.otro, p.campos, p.mensaje, el('div', { class: 'botones' }, cancelar, p.guardar));
+  p.form.append(el('h2', { id: 'vacaciones-titulo', 'data-t': 'vacaciones.titulo' }, t('vacaciones.titulo')), p.ayuda, p.cargando, p.otro, p.campos, p.mensaje, el('div', { class: 'botones' }, cancelar, p.guardar));
   p.dialogo.append(p.form);
   p.activa.addEventListener('change', pintarVacaciones);
   p.form.addEventListener('submit', (e) => {

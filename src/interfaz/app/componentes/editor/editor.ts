@@ -467,6 +467,7 @@ export function prepararEditor(donde: { superficie: HTMLElement; barra: HTMLElem
   sup.classList.add('editor-cuerpo');
   sup.setAttribute('role', 'textbox');
   sup.setAttribute('aria-multiline', 'true');
+  sup.setAttribute('aria-label', t('editor.cuerpo'));
   if (!sup.innerHTML) sup.innerHTML = VACIA;
   barraEnlace.hidden = true;
   prepararBarra(barraFormato, barraEnlace, { editor, ordenEditor, alternarCita, enCita, guardarRango, recuperarRango, insertarImagenes, avisarCambio });
