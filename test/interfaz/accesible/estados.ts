@@ -1,5 +1,6 @@
 import type { Page } from 'puppeteer-core';
 import { enPagina, hasta } from '../interfazPrueba.js';
+import { elegirMenu } from '../menus.js';
 
 /**
  * The window's panes and dialogs as the accessibility checks visit them: how to
@@ -17,6 +18,14 @@ const visible = (p: Page, selector: string) => hasta(() => p.evaluate((s) => Boo
 const escape = async (p: Page) => {
   await p.keyboard.press('Escape');
 };
+const sinMenus = async (p: Page) => {
+  while (await p.$('body > ul[role=menu]')) await escape(p);
+};
+const redactarNuevo = async (p: Page) => {
+  await enPagina(p, (x) => x.base.llamar('redactar.nuevo'));
+  await visible(p, '#lectura-redactar');
+};
+const dejarRedactar = (p: Page) => enPagina(p, (x) => void x.base.llamar('redactar.dejar'));
 
 /** Opened by one of the page's orders and shown by `muestra`; closed by Escape or by another order. */
 function porOrden(nombre: string, orden: string, muestra: string, o: { arg?: string; cierre?: string } = {}): Estado {
@@ -68,6 +77,49 @@ export const ESTADOS: Estado[] = [
     async abrir(p) {
       await p.click('#btn-avanzada');
       await visible(p, '#busqueda-avanzada');
+    },
+    cerrar: escape,
+  },
+  {
+    nombre: 'menú de plantillas',
+    async abrir(p) {
+      await redactarNuevo(p);
+      await p.click('#btn-plantillas');
+      await visible(p, 'body > ul[role=menu]');
+    },
+    async cerrar(p) {
+      await sinMenus(p);
+      await dejarRedactar(p);
+    },
+  },
+  {
+    nombre: 'día y hora de un envío',
+    async abrir(p) {
+      await redactarNuevo(p);
+      await p.click('#btn-programar');
+      await visible(p, 'body > ul[role=menu]');
+      await elegirMenu(p, /^(Elegir día y hora|Pick date and time)/);
+      await visible(p, '#modal-texto[open]');
+    },
+    async cerrar(p) {
+      await p.click('#texto-cancelar');
+      await dejarRedactar(p);
+    },
+  },
+  {
+    nombre: 'envíos programados',
+    async abrir(p, cuenta) {
+      await enPagina(
+        p,
+        async (x, c) => {
+          const base = { cc: '', cco: '', texto: 'Hola', html: null, imagenes: [], adjuntos: [], enRespuestaA: null, referencias: [], respondeA: null, reenviarDe: null, reenviarSin: [], originales: [], borrador: null, retraso: 0, envio: null };
+          await x.operaciones.programar(c, { ...base, para: 'Luis Gómez <luis@example.test>', asunto: 'Informe trimestral' }, Date.now() + 86_400_000);
+          await x.programados.cargarProgramados();
+          x.programados.abrirProgramados();
+        },
+        cuenta,
+      );
+      await visible(p, '#modal-programados[open]');
     },
     cerrar: escape,
   },

@@ -195,19 +195,25 @@ export function ponerCajaArbol(e: HTMLElement): void {
   prepararTeclasArbol(e);
 }
 
+/** A row above the accounts is a tree of its own, so it is announced as one. */
+const arbolSuelto = (nombre: string, fila: HTMLElement) => el('div', { role: 'tree', 'aria-label': nombre }, fila);
+
 export function pintarArbol(): void {
   if (!arbol) return;
   const partes: HTMLElement[] = [];
   if (ajustes.bandejaUnificada && estado.cuentas.length) {
     const activa = estado.vista === 'correo' && estado.unificada;
     partes.push(
-      el(
-        'div',
-        { class: `fila-carpeta fila-unificada${activa ? ' activa' : ''}`, id: 'arbol-unificada', role: 'treeitem', title: t('unificada.ayuda'), onclick: () => llamar('unificada.abrir') },
+      arbolSuelto(
+        t('unificada.titulo'),
+        el(
+          'div',
+          { class: `fila-carpeta fila-unificada${activa ? ' activa' : ''}`, id: 'arbol-unificada', role: 'treeitem', title: t('unificada.ayuda'), onclick: () => llamar('unificada.abrir') },
         el('span', { class: 'icono-carpeta', html: icono('unificada') }),
         el('span', { class: 'nombre-carpeta' }, t('unificada.titulo')),
-        contadorEl(noLeidosUnificada()),
-        el('span', { class: 'chevron-hueco' }),
+          contadorEl(noLeidosUnificada()),
+          el('span', { class: 'chevron-hueco' }),
+        ),
       ),
     );
   }
@@ -215,14 +221,17 @@ export function pintarArbol(): void {
   const cuantos = programados?.cuantos ?? 0;
   if (programados && cuantos > 0) {
     partes.push(
-      el(
-        'div',
-        { class: 'fila-carpeta fila-programados', id: 'arbol-programados', role: 'treeitem', title: t('programar.lista_ayuda'), onclick: () => programados.abrir() },
+      arbolSuelto(
+        t('programar.lista'),
+        el(
+          'div',
+          { class: 'fila-carpeta fila-programados', id: 'arbol-programados', role: 'treeitem', title: t('programar.lista_ayuda'), onclick: () => programados.abrir() },
         el('span', { class: 'icono-carpeta', html: icono('reloj') }),
         el('span', { class: 'nombre-carpeta' }, t('programar.lista')),
         programados.conError ? el('span', { class: 'marca-error', 'aria-hidden': 'true' }, '!') : null,
-        contadorEl(cuantos, 'contador apagado'),
-        el('span', { class: 'chevron-hueco' }),
+          contadorEl(cuantos, 'contador apagado'),
+          el('span', { class: 'chevron-hueco' }),
+        ),
       ),
     );
   }
