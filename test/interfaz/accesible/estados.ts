@@ -197,4 +197,19 @@ export const ESTADOS: Estado[] = [
       await hasta(() => enPagina(p, (x) => x.base.estado.vista === 'correo' && document.querySelectorAll('#lista-correos .fila').length >= 3));
     },
   },
+  {
+    nombre: 'aviso con Deshacer',
+    async abrir(p) {
+      await enPagina(p, (x) => x.base.llamar('correo.abrir', x.base.estado.mensajes[0].k));
+      await hasta(() => enPagina(p, (x) => Boolean(x.base.estado.abierto?.datos)));
+      await p.keyboard.press('Delete');
+      await visible(p, '#avisos .tostada.con-accion .tostada-accion');
+    },
+    async cerrar(p) {
+      const filas = () => enPagina(p, () => document.querySelectorAll('#lista-correos .fila').length);
+      const antes = await filas();
+      await p.click('#avisos .tostada.con-accion .tostada-accion');
+      await hasta(async () => (await filas()) > antes);
+    },
+  },
 ];
