@@ -136,15 +136,7 @@ export function subirTlsComprobado(cuenta: CuentaConCertificados, socket: net.So
   });
 }
 
-/** Whether a kept certificate's validity has ended (for the account form's notice). */
-export function haCaducado(pemTexto: string, ahora = Date.now()): boolean {
-  try {
-    const fin = Date.parse(new X509Certificate(pemTexto).validTo);
-    return Number.isFinite(fin) && fin < ahora;
-  } catch {
-    return false;
-  }
-}
+export { haCaducado } from '../cuentas/caducados.js';
 
 function leerLinea(socket: net.Socket, fin: (linea: string) => boolean): Promise<void> {
   return new Promise((resolver, rechazar) => {

@@ -3,6 +3,7 @@ import type { Cuenta, CuentaPublica, DatosCuenta } from '../tipos/cuenta.js';
 import { Cola, escribirJson, leerJson } from '../main/archivos.js';
 import { rutaDatos } from '../main/rutas.js';
 import { fallar } from '../traducir/errores.js';
+import { servidoresCaducados } from './caducados.js';
 import { certificadosFijados, limpiar } from './limpiar.js';
 import * as llavero from './llavero.js';
 import { olvidarEntrada, verEntrada } from './oauth/entrada.js';
@@ -44,7 +45,11 @@ async function cifrarClave(clave: string): Promise<string> {
 }
 
 export async function listar(): Promise<CuentaPublica[]> {
-  return (await leerLista()).map(publica);
+  return (await leerLista()).map((c) => {
+    const p = publica(c);
+    const caducados = servidoresCaducados(c);
+    return caducados.length ? { ...p, certificadoCaducado: caducados } : p;
+  });
 }
 
 export async function obtener(id: unknown): Promise<Cuenta> {

@@ -43,6 +43,8 @@ export interface CuentaPublica {
   sinContactos: boolean;
   /** SHA-256 fingerprints of the certificates the user accepted (pinned). */
   certificados?: string[];
+  /** In the list only: servers whose pinned certificate is past its expiry date (it is still accepted). */
+  certificadoCaducado?: string[];
   /** Present when the account signs in with its provider instead of a password. */
   acceso?: AccesoProveedor;
 }

@@ -112,9 +112,12 @@ describe('el formulario con un certificado caducado', () => {
         return !!b;
       }));
       await hasta(() => p.evaluate(() => (document.getElementById('modal-cuenta') as HTMLDialogElement).open));
+      // Opening the saved account already says so, before any test.
+      const aviso = `The accepted certificate of ${servidores()} has expired. It is still accepted, but ask the server's administrator to renew it.`;
+      expect((await esperarMensaje('info', '')).avisos).toEqual([aviso]);
       await p.click('#btn-probar');
       const m = await esperarMensaje('ok', t('cuenta.todo_bien'));
-      expect(m.avisos).toEqual([`The accepted certificate of ${servidores()} has expired. It is still accepted, but ask the server's administrator to renew it.`]);
+      expect(m.avisos).toEqual([aviso]);
       await p.screenshot({ path: path.join(CAPTURAS, 'cuenta-certificado-caducado-en.png') });
     } finally {
       await enPagina(p, (x) => x.operaciones.idioma('es'));

@@ -84,16 +84,16 @@ let huellasVistas = new Set<string>();
 // What the form held when it opened: whether certificates were accepted, and the servers.
 let alAbrir: Pick<DatosFormCuenta, 'aceptarCertificados' | 'imap' | 'smtp'> | null = null;
 
-/** The message line under the fields; an empty text hides it. Extra lines (fingerprints, then notices) go below the text. */
+/** The message line under the fields; an empty text without notices hides it. Extra lines (fingerprints, then notices) go below the text. */
 export function mensajeCuenta(texto: string, tipo: TipoMensaje = 'info', lineas: string[] = [], avisos: string[] = []): void {
   const linea = $('cuenta-mensaje');
   linea.className = `mensaje ${tipo}`;
   linea.replaceChildren(
-    el('span', null, texto),
+    ...(texto ? [el('span', null, texto)] : []),
     ...lineas.map((l) => el('span', { class: 'huella' }, l)),
     ...avisos.map((a) => el('span', { class: 'aviso-certificado' }, a)),
   );
-  linea.hidden = !texto;
+  linea.hidden = !texto && avisos.length === 0;
   // The fields scroll; the outcome of a test or a save must not stay out of sight.
   if (texto) linea.scrollIntoView({ block: 'nearest' });
 }
@@ -163,7 +163,8 @@ export function abrirFormCuenta(c?: Cuenta | null): void {
   for (const h of c?.certificados ?? []) huellasVistas.add(normalizar(h));
   const abierto = datosFormCuenta();
   alAbrir = { aceptarCertificados: abierto.aceptarCertificados, imap: abierto.imap, smtp: abierto.smtp };
-  mensajeCuenta('');
+  const caducados = (c?.certificadoCaducado ?? []).map((servidor) => t('cuenta.certificado_caducado', { servidor }));
+  mensajeCuenta('', 'info', [], caducados);
   for (const id of ['btn-guardar-cuenta', 'btn-probar']) ($(id) as HTMLButtonElement).disabled = false;
   void abrirAcceso(c);
   if (!dialogo().open) dialogo().showModal();
