@@ -194,11 +194,14 @@ describe('entrar con el proveedor desde el formulario', () => {
     await abrirEntrada();
     await hasta(async () => (await tostadas()).includes(t('error.oauth_revocado', { proveedor: 'Proveedor de pruebas' })), 30_000);
 
-    await hasta(() => p.evaluate(() => {
-      const boton = document.querySelector<HTMLElement>('#arbol .ajustes-cuenta');
-      boton?.click();
-      return !!boton;
-    }));
+    // The tree says so too, and its way out is signing in again, not retrying.
+    await enPagina(p, (x, c) => x.base.cargarCarpetas(c), id);
+    const linea = await hasta(() => p.evaluate(() => {
+      const l = document.querySelector<HTMLElement>('#arbol .arbol-linea.error');
+      return l ? { texto: l.querySelector('span')?.textContent, boton: l.querySelector('button')?.textContent } : null;
+    }), 30_000);
+    expect(linea).toEqual({ texto: t('error.oauth_revocado', { proveedor: 'Proveedor de pruebas' }), boton: t('cuenta.volver_a_entrar') });
+    await p.click('#arbol .arbol-linea.error button');
     await hasta(abierto);
     expect(await esperarEstado('caducada')).toMatchObject({ clave: false, texto: t('cuenta.entrada_caducada', { proveedor: 'Proveedor de pruebas' }), entrar: t('cuenta.volver_a_entrar') });
     await fotos('caducada', 'es');

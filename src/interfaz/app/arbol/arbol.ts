@@ -166,14 +166,17 @@ function bloqueCuenta(c: Cuenta): HTMLElement {
         { class: 'arbol-linea error', role: 'status' },
         el('span', null, lista.error),
         ' ',
-        el('button', {
-          type: 'button',
-          class: 'enlace',
-          onclick: () => {
-            cambiar(['carpetas'], (e) => void e.carpetas.delete(c.id));
-            void cargarCarpetas(c.id);
-          },
-        }, t('arbol.reintentar')),
+        // A grant the provider withdrew is not mended by retrying: the way out is signing in again.
+        hayOrden('cuenta.formulario') && CLAVES_VOLVER_A_ENTRAR.has(lista.clave ?? '')
+          ? el('button', { type: 'button', class: 'enlace', onclick: () => llamar('cuenta.formulario', c.id) }, t('cuenta.volver_a_entrar'))
+          : el('button', {
+              type: 'button',
+              class: 'enlace',
+              onclick: () => {
+                cambiar(['carpetas'], (e) => void e.carpetas.delete(c.id));
+                void cargarCarpetas(c.id);
+              },
+            }, t('arbol.reintentar')),
       ),
     );
   } else {
@@ -194,6 +197,8 @@ export function ponerCajaArbol(e: HTMLElement): void {
   arbol = e;
   prepararTeclasArbol(e);
 }
+
+const CLAVES_VOLVER_A_ENTRAR = new Set(['error.oauth_revocado', 'error.oauth_no_aceptado']);
 
 /** A row above the accounts is a tree of its own, so it is announced as one. */
 const arbolSuelto = (nombre: string, fila: HTMLElement) => el('div', { role: 'tree', 'aria-label': nombre }, fila);

@@ -18,7 +18,7 @@ export async function cargarCarpetas(id: string): Promise<void> {
   const r = await operaciones.carpetas(id);
   if (!estado.cuentas.some((c) => c.id === id)) return;
   if (!r.ok) {
-    cambiar(['carpetas'], (e) => void e.carpetas.set(id, { error: r.error }));
+    cambiar(['carpetas'], (e) => void e.carpetas.set(id, { error: r.error, ...(r.clave ? { clave: r.clave } : {}) }));
     return;
   }
   const lista = (Array.isArray(r.datos) ? r.datos : []) as Carpeta[];

@@ -29,7 +29,8 @@ export interface Abierto {
   datos: Detalle | null;
 }
 
-export type ListaCarpetas = Carpeta[] | { error: string };
+/** The folders, or why they could not be listed (with the key of that text, when known). */
+export type ListaCarpetas = Carpeta[] | { error: string; clave?: string };
 
 /** One entry of a native menu (the `menu` operation). */
 export interface EntradaMenu {
