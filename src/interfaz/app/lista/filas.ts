@@ -85,9 +85,23 @@ function avatar(nombre: string, correo: string): string {
   return `<div class="avatar" aria-hidden="true" style="background:${c.fondo};color:${c.texto}">${escapar(inicial(nombre, correo))}</div>`;
 }
 
+// Long dates are asked twice a row (its hour's tooltip, its spoken name) and again at each
+// refresh: formatting them is the costly part of painting a long list.
+let formatoDeFechas: Intl.DateTimeFormat | null = null;
+const fechasLargas = new Map<string, string>();
+
 function fechaLarga(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : formatos.formatoLargo.format(d);
+  if (formatoDeFechas !== formatos.formatoLargo || fechasLargas.size > 20_000) {
+    formatoDeFechas = formatos.formatoLargo;
+    fechasLargas.clear();
+  }
+  let texto = fechasLargas.get(iso);
+  if (texto === undefined) {
+    const d = new Date(iso);
+    texto = Number.isNaN(d.getTime()) ? '' : formatoDeFechas.format(d);
+    fechasLargas.set(iso, texto);
+  }
+  return texto;
 }
 
 function textoOrigen(m: Listado, varias: boolean): string {
@@ -100,8 +114,21 @@ function textoOrigen(m: Listado, varias: boolean): string {
   return '';
 }
 
+/** Spoken names by message, with the marks and texts they were made with: a refresh rebuilds only what changed. */
+const nombres = new WeakMap<Listado, { clave: string; texto: string }>();
+
 /** What a screen reader says of a row, in one sentence: who, subject, date and its marks. */
 export function nombreFila(f: Fila): string {
+  const m = f.m;
+  const clave = `${m.leido}${m.destacado}${m.respondido}${m.adjuntos}${f.hilo ? `${f.hilo.abierto}${f.hilo.noLeido}${f.hilo.n}` : ''}${m.asunto}${m.fecha}`;
+  const hecho = nombres.get(m);
+  if (hecho && hecho.clave === clave && formatoDeFechas === formatos.formatoLargo) return hecho.texto;
+  const texto = componerNombre(f);
+  nombres.set(m, { clave, texto });
+  return texto;
+}
+
+function componerNombre(f: Fila): string {
   const m = f.m;
   const partes = [quien(m).texto, m.asunto || t('comun.sin_asunto'), fechaLarga(m.fecha)];
   if (!m.leido || (f.hilo && !f.hilo.abierto && f.hilo.noLeido)) partes.push(t('lista.fila_no_leido'));
@@ -232,7 +259,8 @@ export function refrescarFilas(): void {
     nodo.classList.toggle('seleccionada', estado.seleccion.has(m.k));
     nodo.classList.toggle('destacada', m.destacado);
     nodo.setAttribute('aria-selected', String(estado.seleccion.has(m.k) || estado.abierto?.k === m.k));
-    nodo.setAttribute('aria-label', nombreFila(f));
+    const nombre = nombreFila(f);
+    if (nodo.getAttribute('aria-label') !== nombre) nodo.setAttribute('aria-label', nombre);
     const estrella = nodo.querySelector<HTMLElement>('.estrella');
     if (estrella) {
       estrella.classList.toggle('puesta', m.destacado);
