@@ -4,7 +4,7 @@ import { carpetaActual, carpetaDe, nombreDireccion } from '../base/claves.js';
 import { colorAvatar, colorOrigen } from '../base/colores.js';
 import { fuentesUnificada, origen } from '../base/consultas.js';
 import { estado } from '../base/estado.js';
-import { fechaCorta, formatos, grupoFecha, tamano } from '../base/formatos.js';
+import { ahora, fechaCorta as formatearFechaCorta, formatos, grupoFecha as formatearGrupo, tamano } from '../base/formatos.js';
 import { icono } from '../base/iconos.js';
 import { llamar } from '../base/ordenes.js';
 import { el, escapar } from '../base/pagina.js';
@@ -89,6 +89,30 @@ function avatar(nombre: string, correo: string): string {
 // refresh: formatting them is the costly part of painting a long list.
 let formatoDeFechas: Intl.DateTimeFormat | null = null;
 const fechasLargas = new Map<string, string>();
+// Short dates and date groups depend on today as well: kept for the day they were made on.
+let diaDeCortas = '';
+const fechasCortas = new Map<string, string>();
+const grupos = new Map<string, string>();
+
+function delDia(): void {
+  const dia = `${ahora().toDateString()}\0${formatos.formatoLargo.resolvedOptions().locale}`;
+  if (dia === diaDeCortas && fechasCortas.size < 20_000) return;
+  diaDeCortas = dia;
+  fechasCortas.clear();
+  grupos.clear();
+}
+
+function fechaCorta(iso: string): string {
+  let texto = fechasCortas.get(iso);
+  if (texto === undefined) fechasCortas.set(iso, (texto = formatearFechaCorta(iso)));
+  return texto;
+}
+
+function grupoFecha(iso: string): string {
+  let texto = grupos.get(iso);
+  if (texto === undefined) grupos.set(iso, (texto = formatearGrupo(iso)));
+  return texto;
+}
 
 function fechaLarga(iso: string): string {
   if (formatoDeFechas !== formatos.formatoLargo || fechasLargas.size > 20_000) {
@@ -198,6 +222,7 @@ function quedan(): number {
 export function pintarFilas(): void {
   const c = caja;
   if (!c) return;
+  delDia();
   // Contacts view: the contacts pane paints this column itself.
   if (estado.vista !== 'correo') return;
   if (!estado.cuentas.length) return pintarBienvenida(c);
