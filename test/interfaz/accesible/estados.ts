@@ -53,7 +53,8 @@ export const ESTADOS: Estado[] = [
   {
     nombre: 'fila y botones bajo el puntero',
     async abrir(p) {
-      await p.hover('#lista-correos .fila[data-i="1"]');
+      // The list may repaint under the pointer (a change event from the server): hover again then.
+      await hasta(() => p.hover('#lista-correos .fila[data-i="1"]').then(() => true, () => false));
       await p.hover('#leer-acciones [data-accion="responder"]');
     },
     async cerrar(p) {
@@ -210,6 +211,8 @@ export const ESTADOS: Estado[] = [
       const antes = await filas();
       await p.click('#avisos .tostada.con-accion .tostada-accion');
       await hasta(async () => (await filas()) > antes);
+      // What comes back arrives on the server as new: let the list take that change before the next look.
+      await hasta(() => enPagina(p, () => document.querySelectorAll('#avisos .tostada:not(.saliendo)').length === 0), 20_000);
     },
   },
 ];
