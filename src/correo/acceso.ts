@@ -53,7 +53,7 @@ export async function credenciales(id: string, o: { renovar?: boolean } = {}): P
   return { cuenta: publica(cuenta), clave: await tokenDe(cuenta, o) };
 }
 
-export function esRechazoAcceso(e: unknown): boolean {
+function esRechazoAcceso(e: unknown): boolean {
   const x = (e ?? {}) as { authenticationFailed?: unknown; code?: unknown };
   return x.authenticationFailed === true || x.code === 'EAUTH';
 }

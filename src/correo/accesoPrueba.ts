@@ -10,7 +10,7 @@ import type { CuentaPublica, DatosCuenta, Servidor } from '../tipos/cuenta.js';
 import { fallar } from '../traducir/errores.js';
 
 /** A bearer token is good for the provider's own servers only: it never goes to another host. */
-export function exigirServidoresDe(p: Proveedor, imap: Servidor, smtp: Servidor): void {
+function exigirServidoresDe(p: Proveedor, imap: Servidor, smtp: Servidor): void {
   const propios = new Set([p.imap.servidor, p.smtp.servidor, ...p.servidores].map((h) => h.toLowerCase()));
   if (!propios.has(imap.servidor.toLowerCase()) || !propios.has(smtp.servidor.toLowerCase())) fallar('error.oauth_servidor', { proveedor: p.nombre });
 }

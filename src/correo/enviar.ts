@@ -70,7 +70,7 @@ export interface OpcionesEnvio {
 }
 
 /** Whether Sent holds a message with this Message-ID; unknown (false) when it cannot be asked. */
-export async function enEnviados(id: string, messageId: string): Promise<boolean> {
+async function enEnviados(id: string, messageId: string): Promise<boolean> {
   try {
     const enviados = await rutaEspecial(id, '\\Sent');
     if (!enviados) return false;

@@ -45,6 +45,11 @@ async function cifrarClave(clave: string): Promise<string> {
 }
 
 export async function listar(): Promise<CuentaPublica[]> {
+  return (await leerLista()).map(publica);
+}
+
+/** The list as the window shows it: with the servers whose pinned certificate has expired. */
+export async function listarParaVentana(): Promise<CuentaPublica[]> {
   return (await leerLista()).map((c) => {
     const p = publica(c);
     const caducados = servidoresCaducados(c);

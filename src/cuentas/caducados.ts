@@ -1,14 +1,23 @@
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 
+function leer(pemTexto: string): X509Certificate | null {
+  try {
+    return new X509Certificate(pemTexto);
+  } catch {
+    return null;
+  }
+}
+
+const caducado = (x: X509Certificate, ahora: number) => {
+  const fin = Date.parse(x.validTo);
+  return Number.isFinite(fin) && fin < ahora;
+};
+
 /** Whether a kept certificate's validity has ended (for the account form's notice). */
 export function haCaducado(pemTexto: string, ahora = Date.now()): boolean {
-  try {
-    const fin = Date.parse(new X509Certificate(pemTexto).validTo);
-    return Number.isFinite(fin) && fin < ahora;
-  } catch {
-    return false;
-  }
+  const x = leer(pemTexto);
+  return x !== null && caducado(x, ahora);
 }
 
 interface Servidor {
@@ -33,8 +42,8 @@ export function servidoresCaducados(c: ConFijados, ahora = Date.now()): string[]
   const pems = Array.isArray(c.certificadosPem) ? c.certificadosPem.filter((p): p is string => typeof p === 'string') : [];
   const lineas = new Set<string>();
   for (const pem of pems) {
-    if (!haCaducado(pem, ahora)) continue;
-    const x = new X509Certificate(pem);
+    const x = leer(pem);
+    if (!x || !caducado(x, ahora)) continue;
     const todos = [c.imap, c.smtp];
     const suyos = todos.filter((s) => nombreDe(x, s));
     lineas.add([...new Set((suyos.length ? suyos : todos).map((s) => `${s.servidor}:${s.puerto}`))].join(', '));

@@ -76,7 +76,8 @@ export async function iniciar(argv: string[]): Promise<void> {
   await migrarDatosAntiguos(leerSecretoAjeno).catch((e) => process.stderr.write(`Migración: ${(e as Error).message}\n`));
 
   // Half-written files of a run that was killed (never the browser's own profile).
-  await limpiarTemporales(carpetaDatos(), ['navegador']).catch((e) => process.stderr.write(`Restos: ${(e as Error).message}\n`));
+  // Only files older than this run go, so the walk need not hold up the start.
+  void limpiarTemporales(carpetaDatos(), ['navegador']).catch((e) => process.stderr.write(`Restos: ${(e as Error).message}\n`));
   // Files handed out before a restart stay attachable (drafts brought back).
   await cargarRutasPermitidas();
   registrarOperaciones();

@@ -20,7 +20,7 @@ async function correr(pasos: Array<(...a: never[]) => unknown>, ...args: unknown
 }
 
 export function registrarOperaciones(): void {
-  atender('cuentas', async () => ({ cuentas: await cuentas.listar(), cifradoSeguro: await cuentas.cifradoSeguro() }));
+  atender('cuentas', async () => ({ cuentas: await cuentas.listarParaVentana(), cifradoSeguro: await cuentas.cifradoSeguro() }));
 
   atender('guardarCuenta', async (datos) => {
     const d = exigirObjeto(datos) as DatosCuenta;

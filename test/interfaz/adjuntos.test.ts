@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import dbus from 'dbus-next';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { obtenerBanco } from '../servidores/acceso.js';
 import { mensajeAdjuntos, servidorContador } from '../main/archivos/muestras.js';
+import { CAPTURAS, capturarTamanos } from './capturasTamanos.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 
 // The attachment chips, their menu and the image preview on the real page, against Dovecot;
 // dialogs through a stand-in of the desktop portal's FileChooser on the bench's private bus.
 
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 const { Interface } = dbus.interface;
 
 let ui: Interfaz;
@@ -116,17 +114,14 @@ describe('los adjuntos del correo abierto', () => {
     const titulos = await enPagina(ui.pagina, () => [...document.querySelectorAll('.chip-adjunto .chip-nombre')].map((b) => b.getAttribute('title')));
     expect(titulos).toEqual(['Ver «factura.pdf»', 'Ver «playa.png»', 'Ver «monte.png»', 'Ver «dibujo.svg»', 'Abrir «notas.txt» con su programa']);
     expect(await enPagina(ui.pagina, () => document.querySelector('.caja-adjuntos .guardar-todos')?.textContent)).toMatch(/^Guardar todos \(5 · [\d,.]+ KB\)$/);
-    await ui.pagina.setViewport({ width: 960, height: 580 });
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-chips-960.png') });
-    await ui.pagina.setViewport({ width: 1920, height: 1080 });
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-chips-1920.png') });
+    await capturarTamanos(ui.pagina, 'adjuntos-chips');
   });
 
   it('una foto abre la vista previa en su posición; siguiente en la última vuelve a la primera; Escape la cierra', async () => {
     await pulsarNombre('monte.png');
     await hasta(async () => (await vista()).ancho === 200);
     expect(await vista()).toMatchObject({ abierta: true, nombre: 'monte.png', info: expect.stringMatching(/^2 de 3 · /), src: 'data:image/png;base64,iVBORw0K' });
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-vista-1920.png') });
+    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-vista-1440.png') });
     await ui.pagina.keyboard.press('ArrowRight');
     await hasta(async () => (await vista()).nombre === 'dibujo.svg' && (await vista()).ancho === 120);
     await ui.pagina.keyboard.press('ArrowRight');
@@ -231,10 +226,7 @@ describe('los adjuntos del correo abierto', () => {
     await pulsarNombre('playa.png');
     await hasta(async () => (await vista()).ancho === 320);
     expect((await vista()).info).toMatch(/^1 of 3 · /);
-    await ui.pagina.setViewport({ width: 960, height: 580 });
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-vista-en-960.png') });
-    await ui.pagina.setViewport({ width: 1920, height: 1080 });
-    await ui.pagina.screenshot({ path: path.join(CAPTURAS, 'adjuntos-vista-en-1920.png') });
+    await capturarTamanos(ui.pagina, 'adjuntos-vista-en');
     await ui.pagina.keyboard.press('Escape');
     await ui.recargar('es');
   });

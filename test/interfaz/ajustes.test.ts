@@ -3,6 +3,7 @@ import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { atender } from '../../src/main/atender.js';
 import { registrarCopiaLocal } from '../../src/cache/operaciones.js';
 import { registrarVpn } from '../../src/vpn/operaciones.js';
+import { registrarSonido } from '../../src/main/archivos/sonido.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { cuentaCon } from './correos.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
@@ -108,6 +109,34 @@ describe('ajustes del programa', () => {
       expect(await enPagina(v.pagina, () => document.querySelector<HTMLInputElement>('[name=copiaLocal]')!.checked)).toBe(antes);
     } finally {
       registrarCopiaLocal();
+    }
+  });
+
+  it('el sonido del aviso: «Probar» lo toca y «Elegir…» pone el archivo que da el diálogo', async () => {
+    atender('elegirSonido', () => ({ nombre: 'Campana.ogg' }));
+    try {
+      await enPagina(v.pagina, (p) => {
+        const w = window as unknown as { tocados: string[] };
+        w.tocados = [];
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          w.tocados.push(this.src);
+          return Promise.resolve();
+        };
+        p.base.ponerAjuste('notificaciones', true);
+        p.base.ponerAjuste('sonido', true);
+        p.ajustes.abrirAjustes('nuevo');
+      });
+      const botones = () => enPagina(v.pagina, () => ['btn-sonido-probar', 'btn-sonido-elegir'].map((b) => document.getElementById(b)?.checkVisibility() ?? false));
+      await hasta(async () => (await botones()).every(Boolean));
+      await v.pagina.click('#btn-sonido-probar');
+      await hasta(() => enPagina(v.pagina, () => (window as unknown as { tocados: string[] }).tocados.length === 1));
+      expect(await enPagina(v.pagina, () => (window as unknown as { tocados: string[] }).tocados[0])).toMatch(/\/sonidos\/(aviso\.ogg|email\.mp3)$/);
+      await v.pagina.click('#btn-sonido-elegir');
+      await hasta(() => enPagina(v.pagina, (p) => p.base.ajustes.sonidoNombre === 'Campana.ogg' && document.getElementById('sonido-cual')!.textContent === 'Campana.ogg'));
+      expect(await enPagina(v.pagina, (p) => p.base.ajustes.sonidoSistema)).toBe(false);
+    } finally {
+      registrarSonido();
+      await enPagina(v.pagina, (p) => p.base.ponerAjuste('sonidoNombre', ''));
     }
   });
 

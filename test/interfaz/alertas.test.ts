@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import nodemailer from 'nodemailer';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { atender, emitir } from '../../src/main/atender.js';
@@ -13,14 +10,13 @@ import { conectarImap } from '../servidores/clientes.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { type BusAvisos, abrirBusAvisos } from '../servidores/busAvisos.js';
 import { asuntosEn, correo, cuentaCon } from './correos.js';
+import { capturarTamanos } from './capturasTamanos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 
 // New-mail alerts in the real window: Postfix delivers through LMTP to Dovecot, IDLE tells the back end,
 // the desktop's notification server and the dock listen on a private bus.
 
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let bus: BusAvisos;
@@ -143,10 +139,7 @@ describe('sonido y tarjeta', () => {
     await enviar(a, [{ de: 'Marta Gil <marta@example.test>', asunto: 'Comida' }]);
     const [tarjeta] = await hasta(async () => ((await tarjetas()).length ? tarjetas() : null), 20_000);
     expect(tarjeta).toBe('Marta GilComida');
-    for (const [ancho, alto] of [[960, 580], [1920, 1080], [1440, 900]]) {
-      await v.pagina.setViewport({ width: ancho, height: alto });
-      if (ancho !== 1440) await v.pagina.screenshot({ path: path.join(CAPTURAS, `alerta-tarjeta-${ancho}x${alto}.png`) });
-    }
+    await capturarTamanos(v.pagina, 'alerta-tarjeta');
     expect(await sonidos()).toEqual([expect.stringMatching(/\/sonidos\/aviso\.ogg$/)]);
     expect(bus.avisos).toHaveLength(antes);
   }, 40_000);

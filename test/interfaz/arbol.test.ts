@@ -250,6 +250,28 @@ describe('el menú de carpeta', () => {
     }
   });
 
+  it('el botón «Vaciar spam» de la lista abierta pregunta y vacía la carpeta en Dovecot', async () => {
+    const imap = await c.imap();
+    try {
+      await imap.append('Junk', 'From: a@example.test\r\nTo: b@example.test\r\nSubject: otra oferta\r\n\r\nhola\r\n');
+    } finally {
+      await imap.logout();
+    }
+    await enPagina(v.pagina, (p, id) => p.base.cargarCarpetas(id), c.id);
+    await enPagina(v.pagina, (p, id) => p.base.llamar('carpeta.abrir', id, 'Junk'), c.id);
+    await hasta(() => enPagina(v.pagina, (p) => p.base.estado.ruta === 'Junk' && Boolean(document.querySelector('#lista-correos .vaciar'))));
+    await pulsarSeguro(v.pagina, '#lista-correos .vaciar');
+    await v.pagina.waitForFunction(() => Boolean((document.getElementById('modal-confirmar') as HTMLDialogElement | null)?.open));
+    expect(await v.pagina.$eval('#confirmar-texto', (e) => e.textContent)).toMatch(/^¿Vaciar «Spam» de .+\? Se borrará 1 correo para siempre\./);
+    await pulsarSeguro(v.pagina, '#confirmar-si');
+    const otra = await c.imap();
+    try {
+      await hasta(async () => ((await otra.status('Junk', { messages: true })) || { messages: -1 }).messages === 0);
+    } finally {
+      await otra.logout();
+    }
+  });
+
   it('un sexto aviso al instante se rechaza con el texto del máximo', async () => {
     const r = await enPagina(v.pagina, (p, id) => {
       const lista = p.base.carpetasDe(id);

@@ -6,10 +6,10 @@ import { esperar } from '../esperar.js';
 
 /** Where the window tests leave their screenshots, for the eye. */
 export const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
+mkdirSync(CAPTURAS, { recursive: true });
 
 /** The window at its smallest size and at a large one, one picture each (`nombre-ANCHOxALTO.png`); then back to the tests' size. */
 export async function capturarTamanos(pagina: Page, nombre: string): Promise<void> {
-  mkdirSync(CAPTURAS, { recursive: true });
   for (const [ancho, alto] of [
     [960, 580],
     [1920, 1080],

@@ -3,11 +3,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { RAIZ_PROYECTO } from '../entorno.js';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { arrancarBanco, crearUsuario, type Banco, type Usuario } from '../servidores/banco.js';
 import { enPagina, hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { usarVentana, type Ventana } from './ventanaInicio.js';
 
 // The account dialog against Dovecot and Postfix whose certificate expired:
 // accepted (pinned), it works and the dialog says the certificate expired.
@@ -23,15 +22,16 @@ let p: Page;
 beforeAll(async () => {
   caducado = await arrancarBanco({ servicios: ['dovecot', 'postfix'], certificadoCaducado: true });
   u = crearUsuario(caducado);
-  v = await abrirVentana({ ancho: 960, alto: 580 });
-  p = v.pagina;
 }, 90_000);
-
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-  await caducado?.parar();
-});
+// Registered before the window: after-hooks run last first, so the window closes before the servers stop.
+afterAll(() => caducado?.parar());
+usarVentana(
+  (x) => {
+    v = x;
+    p = x.pagina;
+  },
+  { ancho: 960, alto: 580 },
+);
 
 const mensaje = () =>
   p.evaluate(() => {

@@ -4,13 +4,12 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { RAIZ_PROYECTO } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
-import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { ponerIdioma, t } from '../../src/traducir/idiomas.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { arrancarRedDescubrir, configXml, type RedDescubrir, servidorXml } from '../cuentas/descubrirRed.js';
 import { escribirCampo } from './formularioCampos.js';
 import { hasta } from './interfazPrueba.js';
-import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { usarVentana, type Ventana } from './ventanaInicio.js';
 
 // Typing an address in the account form finds its servers through the real
 // back end, against a name server and an https server of our own.
@@ -80,15 +79,16 @@ beforeAll(async () => {
     },
   });
   red.usar();
-  v = await abrirVentana({ ancho: 960, alto: 580 });
-  p = v.pagina;
 }, 90_000);
-
-afterAll(async () => {
-  await v?.cerrar();
-  await cerrarTodas();
-  await red?.cerrar();
-});
+// Registered before the window: after-hooks run last first, so the window closes before the servers stop.
+afterAll(() => red?.cerrar());
+usarVentana(
+  (x) => {
+    v = x;
+    p = x.pagina;
+  },
+  { ancho: 960, alto: 580 },
+);
 
 describe('el formulario busca los servidores de la dirección', () => {
   it('del archivo del dominio, mostrando cada paso mientras corre', async () => {

@@ -44,13 +44,16 @@ async function pedirRutas(titulo: string, filtros?: Array<{ nombre: string; exte
 export async function elegirArchivos(): Promise<ArchivoElegido[]> {
   const rutas = await pedirRutas(t('dialogo.adjuntar'));
   const elegidos: ArchivoElegido[] = [];
+  const permisos: Promise<unknown>[] = [];
   for (const ruta of rutas) {
     const info = await stat(ruta);
     // A folder or a device is no attachment.
     if (!info.isFile()) continue;
-    await permitirRuta(ruta);
+    // Not awaited one by one: the allowed list is written once for all of them.
+    permisos.push(permitirRuta(ruta));
     elegidos.push({ ruta, nombre: path.basename(ruta), tam: info.size });
   }
+  await Promise.all(permisos);
   return elegidos;
 }
 

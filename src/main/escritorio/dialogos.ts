@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Pregunta } from '../plataforma.js';
-import { fallar } from '../../traducir/errores.js';
+import { ErrorUsuario } from '../../traducir/errores.js';
+import { t } from '../../traducir/idiomas.js';
 import { type Bus, Variant, llamarDbus, tieneDueno } from './dbus.js';
 
 /**
@@ -77,12 +78,8 @@ function conZenity(p: Pregunta): Promise<Respuesta> {
       if (error) {
         // No dialog at all is no cancel: the user is told what to install.
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-          try {
-            fallar('error.sin_dialogo_archivos');
-          } catch (e) {
-            rechazar(e);
-            return;
-          }
+          rechazar(new ErrorUsuario(t('error.sin_dialogo_archivos'), 'error.sin_dialogo_archivos'));
+          return;
         }
         resolver(null);
         return;

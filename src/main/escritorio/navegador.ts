@@ -61,12 +61,6 @@ export function buscarNavegador(env: NodeJS.ProcessEnv = process.env, binarioDeb
   return null;
 }
 
-/**
- * The window's first document, before the shell serves the page: the
- * program's dark background and its name, never the browser's error page for
- * an address it cannot reach yet, nor a white frame.
- */
-export { PRIMERA_PINTURA };
 
 export interface OpcionesNavegador {
   ejecutable: string;

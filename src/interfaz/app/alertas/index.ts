@@ -3,11 +3,12 @@ import { alCambiarAjuste } from '../base/ajustes.js';
 import { alCargarCarpetas } from '../base/datos.js';
 import { alCambiarEstado, estado } from '../base/estado.js';
 import { desechable, type Desechables } from '../base/eventos.js';
+import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
 import { avisarCorreoNuevo, hayNotificaciones, olvidarNoLeidos, retirarNotificaciones } from './avisos.js';
 import { alCambiarCorreo } from './cambios.js';
 import { actualizarContadores } from './contadores.js';
-import { olvidarSonidoPropio } from './sonido.js';
+import { elegirSonidoPropio, olvidarSonidoPropio, sonarAviso } from './sonido.js';
 
 /** New-mail alerts: the back end's change events, the unread baselines, the title and dock counts. */
 
@@ -44,6 +45,8 @@ export const alertas: Panel = {
         if (p.has('carpetas')) for (const id of vivas) avisarCorreoNuevo(id);
       }),
     );
+    d.add(ponerOrden('sonido.probar', () => void sonarAviso()));
+    d.add(ponerOrden('sonido.elegir', elegirSonidoPropio));
     d.add(
       alCambiarAjuste((k) => {
         if (k === 'contadorIcono') actualizarContadores();

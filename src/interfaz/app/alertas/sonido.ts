@@ -1,5 +1,5 @@
 import { operaciones } from '../../../puente/index.js';
-import { ajustes } from '../base/ajustes.js';
+import { ajustes, ponerAjuste } from '../base/ajustes.js';
 import { pedir } from '../base/avisos.js';
 
 /** The new-mail sound the window plays itself: a built-in one, or the user's own audio. */
@@ -50,4 +50,14 @@ export async function sonarAviso(): Promise<boolean> {
   }
   if (ajustes.sonidoSistema) return false;
   return tocar(sonidoIncluido());
+}
+
+/** The user's own audio, chosen through the back end's file dialog; a cancel changes nothing. */
+export async function elegirSonidoPropio(): Promise<void> {
+  const r = await pedir<{ nombre?: unknown } | null>(operaciones.elegirSonido());
+  if (!r || typeof r.nombre !== 'string') return;
+  // The same name may be a new file: the one in memory goes either way.
+  olvidarSonidoPropio();
+  ponerAjuste('sonidoNombre', r.nombre);
+  ponerAjuste('sonidoSistema', false);
 }

@@ -11,6 +11,7 @@ import type { Panel } from '../base/panel.js';
 import { abrirRanura } from '../base/ranuras.js';
 import { t } from '../base/textos.js';
 import { pintarArbol, ponerCajaArbol } from './arbol.js';
+import { vaciarDesdeLista } from './comandos.js';
 import { leerAlInstante, rutasAlInstante, vigilarAlInstante } from './miembros.js';
 
 /** The side column: Compose, the account and folder tree, and the footer. */
@@ -52,6 +53,8 @@ export const arbol: Panel = {
     d.add(alPonerOrden((o) => o === 'cuenta.formulario' && pintarArbol()));
     d.add(alCargarCarpetas((id) => void vigilarAlInstante(id)));
     d.add(ponerOrden('carpetas.vigilar', vigilarAlInstante));
+    // The list's own "Empty" button in an open Trash or Spam.
+    d.add(ponerOrden('carpeta.vaciar', vaciarDesdeLista));
     d.add(aportar('alInstante', rutasAlInstante));
     pintarArbol();
   },

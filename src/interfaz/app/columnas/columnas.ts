@@ -119,19 +119,17 @@ function tirador(separador: HTMLElement, c: Columna): Desechable {
     }
     e.preventDefault();
   };
-  separador.addEventListener('pointerdown', abajo);
-  separador.addEventListener('pointermove', mover);
-  separador.addEventListener('pointerup', soltar);
-  separador.addEventListener('lostpointercapture', soltar);
-  separador.addEventListener('dblclick', doble);
-  separador.addEventListener('keydown', teclas);
+  // One signal takes every listener off again.
+  const corte = new AbortController();
+  const o = { signal: corte.signal };
+  separador.addEventListener('pointerdown', abajo, o);
+  separador.addEventListener('pointermove', mover, o);
+  separador.addEventListener('pointerup', soltar, o);
+  separador.addEventListener('lostpointercapture', soltar, o);
+  separador.addEventListener('dblclick', doble, o);
+  separador.addEventListener('keydown', teclas, o);
   return desechable(() => {
-    separador.removeEventListener('keydown', teclas);
-    separador.removeEventListener('pointerdown', abajo);
-    separador.removeEventListener('pointermove', mover);
-    separador.removeEventListener('pointerup', soltar);
-    separador.removeEventListener('lostpointercapture', soltar);
-    separador.removeEventListener('dblclick', doble);
+    corte.abort();
     separador.classList.remove('tirador-columna');
   });
 }
