@@ -168,16 +168,31 @@ export async function medirInterfaz(): Promise<Medida[]> {
       `async (p) => {
         const msjs = p.base.estado.mensajes.slice(0, ${VECES * 2});
         const valor = [], suelo = [];
-        const cargado = () => new Promise((r) => {
-          const mirar = () => { const f = document.querySelector('#leer-cuerpo iframe'); if (f && f.contentDocument && f.contentDocument.readyState === 'complete' && f.srcdoc) r(); else requestAnimationFrame(mirar); };
-          mirar();
-        });
+        // Shown: the frame holds the message's own document (not the empty one every frame starts with),
+        // parsed whole and laid out, as the rows' figure ends at their layout. Looked at on every turn of
+        // the event loop, not once a frame, so that neither side is rounded up to the next frame.
+        const canal = new MessageChannel();
+        const turno = () => new Promise((r) => { canal.port1.onmessage = r; canal.port2.postMessage(0); });
+        const cargado = async () => {
+          for (;;) {
+            const d = document.querySelector('#leer-cuerpo iframe')?.contentDocument;
+            if (d && d.readyState !== 'loading' && d.head?.querySelector('meta[http-equiv="Content-Security-Policy"]') && d.body) {
+              void d.body.offsetHeight;
+              return;
+            }
+            await turno();
+          }
+        };
         for (const m of msjs) await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+        // Each side starts with nothing of the other still going (the last open's requests, its frame's load).
+        const quieto = () => new Promise((r) => setTimeout(r, 60));
         for (const m of msjs) {
+          await quieto();
           let t0 = performance.now();
           await p.operaciones.leer(m.id, m.ruta, m.uid, false);
           suelo.push(performance.now() - t0);
           p.lectura.cerrarCorreo();
+          await quieto();
           t0 = performance.now();
           await p.lectura.abrirCorreo(m.k);
           await cargado();

@@ -36,7 +36,8 @@ for (const id of cuentas) {
 }
 const pagina = await hasta(`!!document.querySelector('#lista-correos .fila')`);
 await pagina.evaluate(`document.querySelector('#lista-correos .fila').click()`);
-await hasta(`(() => { const f = document.querySelector('#leer-cuerpo iframe'); return !!f && !!f.srcdoc && f.contentDocument?.readyState === 'complete'; })()`);
+// The message's own document (its policy first in the head), not the frame's first empty one.
+await hasta(`(() => { const d = document.querySelector('#leer-cuerpo iframe')?.contentDocument; return !!d && d.readyState === 'complete' && !!d.head?.querySelector('meta[http-equiv="Content-Security-Policy"]'); })()`);
 if (estatica) {
   const html = await pagina.evaluate(() => document.documentElement.outerHTML.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, ''));
   writeFileSync(estatica, `<!DOCTYPE html>${html}`);

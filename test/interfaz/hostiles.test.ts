@@ -85,8 +85,14 @@ describe('cuerpos hostiles', () => {
     // What the browser saw: every outside address stopped by the message's content policy, none left to the shell.
     expect(ui.pedidas.filter((u) => !ui.paradas.includes(u))).toEqual([]);
     expect(ui.rechazadas.filter((u) => u.startsWith(fuera))).toEqual([]);
-    // The frame stays the message's own document.
-    expect(await enPagina(ui.pagina, () => (document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement).contentDocument?.URL)).toBe('about:srcdoc');
+    // The frame stays the message's own document, its policy first in the head and its sandbox on.
+    expect(
+      await enPagina(ui.pagina, () => {
+        const f = document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement;
+        const primero = f.contentDocument?.head.querySelector('meta[http-equiv="Content-Security-Policy"]');
+        return { politica: primero?.getAttribute('content')?.startsWith("default-src 'none'"), sandbox: f.getAttribute('sandbox'), url: f.contentDocument?.URL.startsWith(location.origin) };
+      }),
+    ).toEqual({ politica: true, sandbox: 'allow-same-origin allow-popups allow-popups-to-escape-sandbox', url: true });
   });
 
   it('las imágenes remotas llegan sólo al darlas por buenas, y sólo las de ese correo', async () => {

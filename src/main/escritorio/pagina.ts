@@ -147,8 +147,9 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
         return;
       }
     }
-    // A remote image the user allowed for the message shown: only from a subframe, only a plain GET of that address.
-    if (e.resourceType === 'Image' && e.request.method === 'GET' && e.frameId !== idPagina && imagenesPermitidas.has(url)) {
+    // A remote image the user allowed for the message shown: only a plain GET of that address. The message's
+    // frame has its document written by the page, so its requests come under the page's own frame.
+    if (e.resourceType === 'Image' && e.request.method === 'GET' && imagenesPermitidas.has(url)) {
       void sb.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
       return;
     }

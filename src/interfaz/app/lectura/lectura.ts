@@ -372,20 +372,34 @@ function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   const cuerpo = construirCuerpo({ ...d, html }, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original');
   caja.style.background = cuerpo.colorMarco ?? '';
   const marco = el('iframe', { sandbox: MARCO_SANDBOX, referrerpolicy: 'no-referrer', title: t('leer.contenido'), class: 'marco-correo' }) as HTMLIFrameElement;
-  marco.addEventListener('load', () => {
-    const doc = marco.contentDocument;
-    if (doc) vigilarEnlaces(doc);
-  });
   ponerPermitidas(cuerpo.remotas);
   const k = estado.abierto?.k;
   const poner = () => {
     if (estado.abierto?.k !== k) return;
-    marco.srcdoc = cuerpo.documento;
     caja.replaceChildren(marco);
+    escribirMarco(marco, cuerpo.documento);
   };
   // The shell learns the allowed addresses before the frame asks for them.
   if (cuerpo.remotas.length) setTimeout(poner, 30);
   else poner();
+}
+
+/**
+ * The message's document written into the new frame's own empty document: no
+ * navigation to wait for. The sandbox was fixed when the frame was inserted,
+ * and the document's policy is the first thing its head holds.
+ */
+function escribirMarco(marco: HTMLIFrameElement, documento: string): void {
+  const doc = marco.contentDocument;
+  if (!doc) {
+    marco.addEventListener('load', () => marco.contentDocument && vigilarEnlaces(marco.contentDocument), { once: true });
+    marco.srcdoc = documento;
+    return;
+  }
+  doc.open();
+  doc.write(documento);
+  doc.close();
+  vigilarEnlaces(doc);
 }
 
 /* Printing */

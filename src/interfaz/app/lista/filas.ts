@@ -24,6 +24,30 @@ export const TAM_GRANDE = 5 * 1024 * 1024;
 let filas: Fila[] = [];
 let caja: HTMLElement | null = null;
 
+/** The marks a row was last painted with, beside its element: a refresh touches only rows whose marks moved. */
+interface Pintada {
+  nodo: HTMLElement | null;
+  noLeido: boolean;
+  activa: boolean;
+  elegida: boolean;
+  destacada: boolean;
+  nombre: string;
+}
+let pintadas: Pintada[] = [];
+
+function marcasDe(f: Fila, nombre: string): Omit<Pintada, 'nodo'> {
+  const m = f.m;
+  const activa = estado.abierto?.k === m.k;
+  const seleccionada = estado.seleccion.has(m.k);
+  return {
+    noLeido: !m.leido || Boolean(f.hilo && !f.hilo.abierto && f.hilo.noLeido),
+    activa,
+    elegida: seleccionada,
+    destacada: m.destacado,
+    nombre,
+  };
+}
+
 /** The list's own box; the list pane builds it. */
 export function cajaLista(): HTMLElement | null {
   return caja;
@@ -47,6 +71,7 @@ export function mostrarLinea(texto: string, clase = 'lista-aviso'): void {
   if (!caja) return;
   estado.visibles = [];
   filas = [];
+  pintadas = [];
   ponerRol(caja, false);
   caja.replaceChildren(el('div', { class: clase }, texto));
 }
@@ -59,6 +84,7 @@ export function mostrarCargando(): void {
 function pintarBienvenida(c: HTMLElement): void {
   estado.visibles = [];
   filas = [];
+  pintadas = [];
   ponerRol(c, false);
   const saludo = llamar('cuenta.bienvenida');
   if (saludo) c.replaceChildren(saludo);
@@ -166,11 +192,13 @@ function componerNombre(f: Fila): string {
 function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
   const m = f.m;
   const q = quien(m);
+  const marcas = marcasDe(f, nombreFila(f));
+  pintadas[i] = { nodo: null, ...marcas };
   const clases = ['fila'];
-  if (!m.leido || (f.hilo && !f.hilo.abierto && f.hilo.noLeido)) clases.push('no-leido');
-  if (estado.abierto?.k === m.k) clases.push('activa');
-  if (estado.seleccion.has(m.k)) clases.push('seleccionada');
-  if (m.destacado) clases.push('destacada');
+  if (marcas.noLeido) clases.push('no-leido');
+  if (marcas.activa) clases.push('activa');
+  if (marcas.elegida) clases.push('seleccionada');
+  if (marcas.destacada) clases.push('destacada');
   if (f.dentro) clases.push('dentro');
   if (f.hilo) clases.push('cabeza-hilo');
   // Not buttons: a row is one option to a screen reader; the keyboard folds it with the arrows, and stars from the reading pane.
@@ -190,7 +218,7 @@ function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
     : `<span class="hora" title="${escapar(fechaLarga(m.fecha))}">${escapar(fechaCorta(m.fecha))}</span>`;
   const org = textoOrigen(m, varias);
   const punto = '<span class="punto" aria-hidden="true"></span>';
-  const rol = `id="fila-${i}" role="option" aria-selected="${estado.seleccion.has(m.k) || estado.abierto?.k === m.k}" aria-label="${escapar(nombreFila(f))}"`;
+  const rol = `id="fila-${i}" role="option" aria-selected="${marcas.elegida || marcas.activa}" aria-label="${escapar(marcas.nombre)}"`;
   if (compacta) {
     return (
       `<div class="${clases.join(' ')}" data-i="${i}" draggable="true" ${rol}>${punto}` +
@@ -228,6 +256,7 @@ export function pintarFilas(): void {
   if (!estado.cuentas.length) return pintarBienvenida(c);
   filas = ordenLista(estado.mensajes, Boolean(ajustes.conversaciones), estado.abierto?.k ?? null);
   estado.visibles = filas.map((f) => f.m.k);
+  pintadas = [];
   const partes: string[] = [];
   const especial = carpetaActual()?.especial;
   if (!estado.unificada && !estado.busqueda && (especial === '\\Trash' || especial === '\\Junk')) {
@@ -257,6 +286,10 @@ export function pintarFilas(): void {
   c.classList.toggle('compacta', ajustes.densidad === 'compacta');
   ponerRol(c, filas.length > 0);
   c.innerHTML = partes.join('');
+  for (const nodo of c.querySelectorAll<HTMLElement>('.fila[data-i]')) {
+    const p = pintadas[Number(nodo.dataset.i)];
+    if (p) p.nodo = nodo;
+  }
   c.scrollTop = arriba;
   marcarActiva();
 }
@@ -266,7 +299,7 @@ export function pintarFilas(): void {
  * opening a message in a long list must not rebuild it. Falls back to a whole
  * repaint when the rows themselves changed.
  */
-export function refrescarFilas(): void {
+export function refrescarFilas(conNombres = true): void {
   const c = caja;
   if (!c || estado.vista !== 'correo' || !estado.cuentas.length) return;
   const orden = ordenLista(estado.mensajes, Boolean(ajustes.conversaciones), estado.abierto?.k ?? null);
@@ -275,23 +308,27 @@ export function refrescarFilas(): void {
     return;
   }
   filas = orden;
-  for (const nodo of c.querySelectorAll<HTMLElement>('.fila[data-i]')) {
-    const f = filas[Number(nodo.dataset.i)];
-    if (!f) continue;
-    const m = f.m;
-    nodo.classList.toggle('no-leido', !m.leido || Boolean(f.hilo && !f.hilo.abierto && f.hilo.noLeido));
-    nodo.classList.toggle('activa', estado.abierto?.k === m.k);
-    nodo.classList.toggle('seleccionada', estado.seleccion.has(m.k));
-    nodo.classList.toggle('destacada', m.destacado);
-    nodo.setAttribute('aria-selected', String(estado.seleccion.has(m.k) || estado.abierto?.k === m.k));
-    const nombre = nombreFila(f);
-    if (nodo.getAttribute('aria-label') !== nombre) nodo.setAttribute('aria-label', nombre);
-    const estrella = nodo.querySelector<HTMLElement>('.estrella');
-    if (estrella) {
-      estrella.classList.toggle('puesta', m.destacado);
-      estrella.title = t(m.destacado ? 'lista.quitar_destacado' : 'lista.destacar');
+  filas.forEach((f, i) => {
+    const antes = pintadas[i];
+    const nodo = antes?.nodo;
+    if (!nodo) return;
+    // A spoken name follows the marks only: opening or choosing rows leaves it.
+    const ahora = { nodo, ...marcasDe(f, conNombres ? nombreFila(f) : antes.nombre) };
+    if (ahora.noLeido !== antes.noLeido) nodo.classList.toggle('no-leido', ahora.noLeido);
+    if (ahora.activa !== antes.activa) nodo.classList.toggle('activa', ahora.activa);
+    if (ahora.elegida !== antes.elegida) nodo.classList.toggle('seleccionada', ahora.elegida);
+    if (ahora.activa || ahora.elegida || antes.activa || antes.elegida) nodo.setAttribute('aria-selected', String(ahora.activa || ahora.elegida));
+    if (ahora.nombre !== antes.nombre) nodo.setAttribute('aria-label', ahora.nombre);
+    if (ahora.destacada !== antes.destacada) {
+      nodo.classList.toggle('destacada', ahora.destacada);
+      const estrella = nodo.querySelector<HTMLElement>('.estrella');
+      if (estrella) {
+        estrella.classList.toggle('puesta', ahora.destacada);
+        estrella.title = t(ahora.destacada ? 'lista.quitar_destacado' : 'lista.destacar');
+      }
     }
-  }
+    pintadas[i] = ahora;
+  });
   marcarActiva();
 }
 
