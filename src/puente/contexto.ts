@@ -15,7 +15,7 @@ function editable(el: Element | null): boolean {
   return Boolean(campo);
 }
 
-export function vigilarContexto(doc: Document): void {
+export function vigilarContexto(doc: Document, fin?: AbortSignal): void {
   doc.addEventListener('contextmenu', (e) => {
     const destino = e.target as Element | null;
     if (e.defaultPrevented || editable(destino)) return;
@@ -30,5 +30,5 @@ export function vigilarContexto(doc: Document): void {
       else if (id === 'copiar') avisarVentana('copiar', { texto: seleccion });
       else if (id === 'todo') doc.getSelection()?.selectAllChildren(doc.body);
     });
-  });
+  }, { signal: fin });
 }

@@ -10,7 +10,7 @@ import { vigilarContexto } from './contexto.js';
 const EXTERNO = /^(https?|mailto):/i;
 
 /** Link clicks in a document (the page, or a message frame of the same origin) go to the back end. */
-export function vigilarEnlaces(doc: Document): void {
+export function vigilarEnlaces(doc: Document, fin?: AbortSignal): void {
   const alPulsar = (e: MouseEvent) => {
     if (e.button > 1) return;
     const destino = e.target as Element | null;
@@ -24,10 +24,11 @@ export function vigilarEnlaces(doc: Document): void {
     }
     if (!href.startsWith('#')) e.preventDefault();
   };
-  doc.addEventListener('click', alPulsar, true);
-  doc.addEventListener('auxclick', alPulsar, true);
-  doc.addEventListener('keydown', alTeclear, true);
-  vigilarContexto(doc);
+  const opciones = { capture: true, signal: fin };
+  doc.addEventListener('click', alPulsar, opciones);
+  doc.addEventListener('auxclick', alPulsar, opciones);
+  doc.addEventListener('keydown', alTeclear, opciones);
+  vigilarContexto(doc, fin);
 }
 
 function alTeclear(e: KeyboardEvent): void {

@@ -102,6 +102,30 @@ describe('el panel de lectura', () => {
     await hasta(() => ui.abiertas.includes('https://example.com/ruta?a=1&b=2'));
   });
 
+  it('el marco queda para el correo siguiente: sólo con lo suyo, desde arriba, y cada enlace se abre una vez', async () => {
+    const url = 'https://example.com/ruta?a=1&b=2';
+    const marcar = () => enPagina(ui.pagina, () => ((document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement).dataset.visto = 'si'));
+    const mismo = () => enPagina(ui.pagina, () => (document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement | null)?.dataset.visto === 'si');
+    await marcar();
+    await pulsar('Dos');
+    await abierto('Dos');
+    expect(await mismo()).toBe(true);
+    expect(await doc((d) => d.body.textContent?.includes('example.com') ?? true)).toBe(false);
+    // Closed: the kept frame holds nothing and shows nothing.
+    await enPagina(ui.pagina, (p) => p.lectura.cerrarCorreo());
+    expect(await enPagina(ui.pagina, () => (document.querySelector('#leer-cuerpo iframe') as HTMLIFrameElement).hidden)).toBe(true);
+    expect(await doc((d) => d.body?.textContent ?? '')).toBe('');
+    await pulsar('Uno');
+    await abierto('Uno');
+    expect(await mismo()).toBe(true);
+    expect(await doc((d) => d.defaultView?.scrollY)).toBe(0);
+    const antes = ui.abiertas.filter((u) => u === url).length;
+    await ui.pagina.frames().find((f) => f !== ui.pagina.mainFrame())!.click('a');
+    await hasta(() => ui.abiertas.filter((u) => u === url).length > antes);
+    await esperar(300);
+    expect(ui.abiertas.filter((u) => u === url).length).toBe(antes + 1);
+  });
+
   it('la estrella del panel destaca en el servidor y en la fila', async () => {
     await pulsarSeguro(ui.pagina, '#btn-leer-destacar');
     await hasta(async () => (await banderas(c, 'INBOX', 'Uno'))?.includes('\\Flagged'));

@@ -9,6 +9,8 @@ import type { Detalle } from '../../../tipos/mensaje.js';
 export interface Cuerpo {
   /** The whole document text for the frame's srcdoc. */
   documento: string;
+  /** The content policy at the head of that document. */
+  politica: string;
   /** Colour for the frame itself, or null to leave it transparent. */
   colorMarco: string | null;
   /** Remote image addresses the document will ask for (only when images are allowed). */
@@ -278,12 +280,13 @@ export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImage
   const cabeza = doc.head;
   const politica = doc.createElement('meta');
   politica.setAttribute('http-equiv', 'Content-Security-Policy');
-  politica.setAttribute('content', politicaCuerpo(conImagenes));
+  const textoPolitica = politicaCuerpo(conImagenes);
+  politica.setAttribute('content', textoPolitica);
   const juego = doc.createElement('meta');
   juego.setAttribute('charset', 'utf-8');
   const propio = doc.createElement('style');
   propio.textContent = estilo;
   cabeza.prepend(juego, politica, propio);
   doc.documentElement.removeAttribute('manifest');
-  return { documento: `<!doctype html>${doc.documentElement.outerHTML}`, colorMarco, remotas };
+  return { documento: `<!doctype html>${doc.documentElement.outerHTML}`, politica: textoPolitica, colorMarco, remotas };
 }

@@ -147,7 +147,11 @@ function pintarCargando(): void {
 
 function vaciarCuerpo(): void {
   if (partes) {
-    partes.cuerpo.replaceChildren();
+    // The frame stays for the next message, hidden and emptied: a new one costs its own window and context.
+    const vivo = marcoVivo?.marco.parentElement === partes.cuerpo ? marcoVivo : null;
+    if (vivo) vaciarMarco(vivo);
+    // Taken out and put back, a frame would be made anew.
+    for (const n of [...partes.cuerpo.childNodes]) if (n !== vivo?.marco) n.remove();
     partes.cuerpo.style.background = '';
   }
   ponerPermitidas([]);
@@ -371,35 +375,65 @@ function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   const html = typeof d.html === 'string' ? aportesDe('marcarEnlaces').reduce((h, marcar) => marcar(h), d.html) : d.html;
   const cuerpo = construirCuerpo({ ...d, html }, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original');
   caja.style.background = cuerpo.colorMarco ?? '';
-  const marco = el('iframe', { sandbox: MARCO_SANDBOX, referrerpolicy: 'no-referrer', title: t('leer.contenido'), class: 'marco-correo' }) as HTMLIFrameElement;
   ponerPermitidas(cuerpo.remotas);
   const k = estado.abierto?.k;
   const poner = () => {
     if (estado.abierto?.k !== k) return;
-    caja.replaceChildren(marco);
-    escribirMarco(marco, cuerpo.documento);
+    const vivo = marcoVivo?.marco.parentElement === caja && marcoVivo.politica === cuerpo.politica ? marcoVivo : null;
+    if (vivo) vaciarMarco(vivo);
+    else {
+      const marco = el('iframe', { sandbox: MARCO_SANDBOX, referrerpolicy: 'no-referrer', class: 'marco-correo' }) as HTMLIFrameElement;
+      caja.replaceChildren(marco);
+      marcoVivo = { marco, politica: cuerpo.politica, fin: new AbortController() };
+    }
+    escribirMarco(marcoVivo!, cuerpo.documento);
   };
   // The shell learns the allowed addresses before the frame asks for them.
   if (cuerpo.remotas.length) setTimeout(poner, 30);
   else poner();
 }
 
+/** The message frame kept between messages, with the policy its document was first written under. */
+interface MarcoVivo {
+  marco: HTMLIFrameElement;
+  politica: string;
+  fin: AbortController;
+}
+let marcoVivo: MarcoVivo | null = null;
+
+/** Empties the kept frame: its loads stop, its link watch ends, it hides. */
+function vaciarMarco(v: MarcoVivo): void {
+  v.fin.abort();
+  v.fin = new AbortController();
+  v.marco.hidden = true;
+  const doc = v.marco.contentDocument;
+  if (doc) {
+    doc.open();
+    doc.close();
+  }
+}
+
 /**
- * The message's document written into the new frame's own empty document: no
- * navigation to wait for. The sandbox was fixed when the frame was inserted,
- * and the document's policy is the first thing its head holds.
+ * The message's document written into the frame's own document: no navigation
+ * to wait for. The sandbox was fixed when the frame was inserted, and the
+ * document's policy is the first thing its head holds. Policies only add up
+ * within a document, so a frame is kept only for messages under the very same one.
  */
-function escribirMarco(marco: HTMLIFrameElement, documento: string): void {
+function escribirMarco(v: MarcoVivo, documento: string): void {
+  const { marco } = v;
+  marco.title = t('leer.contenido');
+  marco.hidden = false;
   const doc = marco.contentDocument;
   if (!doc) {
-    marco.addEventListener('load', () => marco.contentDocument && vigilarEnlaces(marco.contentDocument), { once: true });
+    marco.addEventListener('load', () => marco.contentDocument && vigilarEnlaces(marco.contentDocument, v.fin.signal), { once: true });
     marco.srcdoc = documento;
     return;
   }
   doc.open();
   doc.write(documento);
   doc.close();
-  vigilarEnlaces(doc);
+  doc.defaultView?.scrollTo(0, 0);
+  vigilarEnlaces(doc, v.fin.signal);
 }
 
 /* Printing */
