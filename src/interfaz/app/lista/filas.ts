@@ -24,9 +24,8 @@ export const TAM_GRANDE = 5 * 1024 * 1024;
 let filas: Fila[] = [];
 let caja: HTMLElement | null = null;
 
-/** The marks a row was last painted with, beside its element: a refresh touches only rows whose marks moved. */
+/** The marks each row was last painted with: a refresh touches only rows whose marks moved. */
 interface Pintada {
-  nodo: HTMLElement | null;
   noLeido: boolean;
   activa: boolean;
   elegida: boolean;
@@ -35,7 +34,7 @@ interface Pintada {
 }
 let pintadas: Pintada[] = [];
 
-function marcasDe(f: Fila, nombre: string): Omit<Pintada, 'nodo'> {
+function marcasDe(f: Fila, nombre: string): Pintada {
   const m = f.m;
   const activa = estado.abierto?.k === m.k;
   const seleccionada = estado.seleccion.has(m.k);
@@ -193,7 +192,7 @@ function fila(f: Fila, i: number, varias: boolean, compacta: boolean): string {
   const m = f.m;
   const q = quien(m);
   const marcas = marcasDe(f, nombreFila(f));
-  pintadas[i] = { nodo: null, ...marcas };
+  pintadas[i] = marcas;
   const clases = ['fila'];
   if (marcas.noLeido) clases.push('no-leido');
   if (marcas.activa) clases.push('activa');
@@ -286,10 +285,6 @@ export function pintarFilas(): void {
   c.classList.toggle('compacta', ajustes.densidad === 'compacta');
   ponerRol(c, filas.length > 0);
   c.innerHTML = partes.join('');
-  for (const nodo of c.querySelectorAll<HTMLElement>('.fila[data-i]')) {
-    const p = pintadas[Number(nodo.dataset.i)];
-    if (p) p.nodo = nodo;
-  }
   c.scrollTop = arriba;
   marcarActiva();
 }
@@ -308,12 +303,14 @@ export function refrescarFilas(conNombres = true): void {
     return;
   }
   filas = orden;
+  // The rows are the list's only elements of their class, in their order.
+  const nodos = c.getElementsByClassName('fila');
   filas.forEach((f, i) => {
     const antes = pintadas[i];
-    const nodo = antes?.nodo;
-    if (!nodo) return;
+    const nodo = nodos[i] as HTMLElement | undefined;
+    if (!antes || !nodo) return;
     // A spoken name follows the marks only: opening or choosing rows leaves it.
-    const ahora = { nodo, ...marcasDe(f, conNombres ? nombreFila(f) : antes.nombre) };
+    const ahora = marcasDe(f, conNombres ? nombreFila(f) : antes.nombre);
     if (ahora.noLeido !== antes.noLeido) nodo.classList.toggle('no-leido', ahora.noLeido);
     if (ahora.activa !== antes.activa) nodo.classList.toggle('activa', ahora.activa);
     if (ahora.elegida !== antes.elegida) nodo.classList.toggle('seleccionada', ahora.elegida);
