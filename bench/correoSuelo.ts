@@ -1,4 +1,5 @@
 // The floors of the mail figures: the same IMAP work done with imapflow alone.
+import tls from 'node:tls';
 import { ImapFlow, type FetchMessageObject, type MessageStructureObject, type SearchObject } from 'imapflow';
 import { CAMPOS_LISTA, MENSAJES_POR_PAGINA } from '../src/correo/resumen.js';
 import { LIMITE_HTML, LIMITE_TEXTO, parteTexto } from '../src/correo/extractos.js';
@@ -23,6 +24,54 @@ export async function clienteDesnudo(s: Servidor): Promise<ImapFlow> {
   c.on('error', () => {});
   await c.connect();
   return c;
+}
+
+/** A bare IMAP connection: one tagged command at a time, answered when its tagged reply arrives. */
+export interface ImapCrudo {
+  orden(texto: string): Promise<string>;
+  cerrar(): void;
+}
+
+const citar = (s: string) => `"${s.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+
+export async function imapCrudo(s: Servidor): Promise<ImapCrudo> {
+  const zocalo = tls.connect({ host: s.host, port: s.puerto, ca: [s.certificado], servername: s.host });
+  let recibido = '';
+  let esperando: { etiqueta: string; listo: (r: string) => void; fallo: (e: Error) => void } | null = null;
+  let saludo: (() => void) | null = null;
+  zocalo.setEncoding('latin1');
+  zocalo.on('data', (trozo: string) => {
+    recibido += trozo;
+    if (saludo && recibido.includes('\r\n')) {
+      saludo();
+      saludo = null;
+      recibido = '';
+      return;
+    }
+    const e = esperando;
+    if (!e) return;
+    const fin = recibido.lastIndexOf(`\r\n${e.etiqueta} `);
+    const linea = recibido.startsWith(`${e.etiqueta} `) ? 0 : fin >= 0 ? fin + 2 : -1;
+    if (linea < 0 || !recibido.endsWith('\r\n')) return;
+    const respuesta = recibido;
+    recibido = '';
+    esperando = null;
+    if (/^\S+ OK/.test(respuesta.slice(linea))) e.listo(respuesta);
+    else e.fallo(new Error(respuesta.slice(linea).trim()));
+  });
+  await new Promise<void>((listo, fallo) => {
+    saludo = listo;
+    zocalo.once('error', fallo);
+  });
+  let n = 0;
+  const orden = (texto: string) =>
+    new Promise<string>((listo, fallo) => {
+      const etiqueta = `c${++n}`;
+      esperando = { etiqueta, listo, fallo };
+      zocalo.write(`${etiqueta} ${texto}\r\n`);
+    });
+  await orden(`LOGIN ${citar(s.usuario)} ${citar(s.clave)}`);
+  return { orden, cerrar: () => zocalo.destroy() };
 }
 
 /** The preview bytes of the messages: one partial FETCH per (part, limit), as the list needs. */

@@ -22,7 +22,7 @@ import type { DatosBanco } from '../test/servidores/tipos.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
 import { guardarCuenta } from './correoCuenta.js';
-import { busquedaDesnuda, clienteDesnudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
+import { busquedaDesnuda, clienteDesnudo, imapCrudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
 import { mediana, medirPar, type Medida } from './medida.js';
 
 const MUCHOS = 100_000;
@@ -87,6 +87,18 @@ export async function medirEscala(banco: DatosBanco): Promise<Medida[]> {
     };
     const paginaSuelo = await medirPar(() => abrirDesnudo('Cien'), () => abrirDesnudo('Mil'), async () => {}, VECES);
     medidas.push({ nombre: `primera página de ${MUCHOS} · la de ${POCOS}, imapflow solo`, ...paginaSuelo, unidad: 'ms' });
+    // And the server alone, no client library: SELECT and one FETCH of the newest 50 with the list's fields.
+    const crudo = await imapCrudo(servidor);
+    try {
+      const crudos = async (carpeta: string, total: number) => {
+        await crudo.orden(`SELECT "${carpeta}"`);
+        await crudo.orden(`FETCH ${total - 49}:${total} (UID FLAGS ENVELOPE INTERNALDATE RFC822.SIZE BODYSTRUCTURE)`);
+      };
+      const seleccion = await medirPar(() => crudos('Cien', MUCHOS), () => crudos('Mil', POCOS), async () => {}, VECES);
+      medidas.push({ nombre: `primera página de ${MUCHOS} · la de ${POCOS}, SELECT y FETCH a mano`, ...seleccion, unidad: 'ms' });
+    } finally {
+      crudo.cerrar();
+    }
 
     // 2. Search by the most frequent sender of the first page.
     const primera = await mensajes(id, 'Cien', undefined, { extractos: false });
