@@ -218,6 +218,29 @@ describe('menu y copiar', () => {
     expect(await raton).toEqual({ ok: true, datos: 'uno' });
   });
 
+  it('un submenú que aparece bajo el puntero quieto no se abre solo; al mover el puntero, sí', async () => {
+    const abiertos = () => pagina.$$eval('[role=menu]', (l) => l.length);
+    const primera = llamar('menu', [opciones]);
+    await hasta(() => pagina.$('[aria-haspopup=menu]'));
+    const caja = await pagina.$eval('[aria-haspopup=menu]', (li) => {
+      const r = li.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await pagina.keyboard.press('Escape');
+    await primera;
+    await pagina.mouse.move(caja.x, caja.y);
+    const segunda = llamar('menu', [opciones]);
+    await hasta(() => pagina.$('[aria-haspopup=menu]'));
+    // Several frames for the browser's own hover check after the menu is laid out.
+    await enPagina(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await abiertos()).toBe(1);
+    await pagina.mouse.move(caja.x + 3, caja.y);
+    await hasta(async () => (await abiertos()) === 2);
+    await pagina.keyboard.press('Escape');
+    await pagina.keyboard.press('Escape');
+    expect(await segunda).toEqual({ ok: true, datos: null });
+  });
+
   it('copiar pone el texto en el portapapeles', async () => {
     expect(await llamar('copiar', ['hola, ñandú'])).toEqual({ ok: true, datos: true });
     await ventana.pagina!.sesionNavegador.send('Browser.grantPermissions', { origin: 'https://app.tolvex-mail.invalid', permissions: ['clipboardReadWrite'] });
