@@ -231,9 +231,13 @@ export function pintarArbol(): void {
         el(
           'div',
           { class: 'fila-carpeta fila-programados', id: 'arbol-programados', role: 'treeitem', title: t('programar.lista_ayuda'), onclick: () => programados.abrir() },
-        el('span', { class: 'icono-carpeta', html: icono('reloj') }),
+        el(
+          'span',
+          { class: 'icono-carpeta' },
+          el('span', { class: 'icono-reloj', html: icono('reloj') }),
+          programados.conError ? el('span', { class: 'marca-error', 'aria-hidden': 'true' }, '!') : null,
+        ),
         el('span', { class: 'nombre-carpeta' }, t('programar.lista')),
-        programados.conError ? el('span', { class: 'marca-error', 'aria-hidden': 'true' }, '!') : null,
           contadorEl(cuantos, 'contador apagado'),
           el('span', { class: 'chevron-hueco' }),
         ),
