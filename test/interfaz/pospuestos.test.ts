@@ -197,5 +197,9 @@ describe('recordatorios de respuesta contra Dovecot', () => {
     expect(avisados.total).toBe(1);
     expect(avisados.quedan).toBe(0);
     expect(avisados.tarjetas.filter((x) => x?.includes('Sin respuesta todavía'))).toEqual(['Sin respuesta todavíaPresupuesto']);
+    // From another folder, the card opens Sent and then the message once it is listed.
+    await enPagina(v.pagina, (p, id) => p.lista.abrirCarpeta(id, 'INBOX'), c.id);
+    await enPagina(v.pagina, () => [...document.querySelectorAll<HTMLElement>('#avisos .tarjeta')].find((e) => e.textContent?.includes('Presupuesto'))!.click());
+    await hasta(() => enPagina(v.pagina, (p) => p.base.estado.ruta === 'Sent' && p.base.estado.abierto && p.base.buscarMsj(p.base.estado.abierto.k)?.asunto === 'Presupuesto'), 20_000);
   });
 });
