@@ -216,6 +216,15 @@ describe('comprobaciones antes de enviar', () => {
     await pagina().click('#btn-descartar');
     await pagina().click('#confirmar-si');
   }, 30_000);
+
+  it('«Escribir a» pone a la persona en Para, seguida de ", ", y deja el cursor en el asunto', async () => {
+    await enPagina(pagina(), (p) => p.base.llamar('redactar.escribirA', 'García, Juan', 'juan@example.test'));
+    await hasta(abierto);
+    expect([await valor('r-para'), await pagina().evaluate(() => document.activeElement?.id)]).toEqual(['"García, Juan" <juan@example.test>, ', 'r-asunto']);
+    await pagina().click('#btn-descartar');
+    await pagina().click('#confirmar-si');
+    await hasta(async () => !(await abierto()));
+  });
 });
 
 describe('recordarme si no contestan, desde la redacción', () => {
