@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'puppeteer-core';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO, prepararEntorno } from '../entorno.js';
+import { prepararEntorno } from '../entorno.js';
 import { construirPaginaPrueba } from './paginaPrueba.js';
 import { atender, emitir, llamar } from '../../src/main/atender.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
 import { esperar, hasta } from '../esperar.js';
+import { CAPTURAS } from '../interfaz/capturasTamanos.js';
 
 // The bridge, the content policy and the lock-down, in a real headless Chromium.
 
 prepararEntorno();
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ventana: PlataformaVentana;
 let pagina: Page;
