@@ -92,6 +92,8 @@ describe('posponer contra Dovecot', () => {
 
     const r = await enPagina(v.pagina, (p) => p.pospuestos.despertarYa(p.base.estado.mensajes.slice()));
     expect(r).toMatchObject({ vueltas: 3, fallos: 0 });
+    // Woken, their rows no longer say when they come back.
+    expect(await enPagina(v.pagina, (p) => p.base.estado.mensajes.filter((m: object) => p.pospuestos.pospuestoDe(m)).length)).toBe(0);
     await hasta(async () => (await avisos()).includes('3 correos de vuelta en la Entrada'));
     expect((await asuntosEn(c, 'INBOX')).sort()).toEqual(['Cena viernes', 'Factura enero', 'Plano nuevo']);
     for (const a of ['Cena viernes', 'Factura enero', 'Plano nuevo']) expect(await banderas(c, 'INBOX', a)).not.toContain('\\Seen');
