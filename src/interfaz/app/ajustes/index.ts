@@ -6,6 +6,7 @@ import { registrarPanelLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
+import { ponerOrden } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { alCambiarSecciones, aportarSeccion } from '../base/pestanas.js';
@@ -28,6 +29,7 @@ export const ajustes: Panel = {
     d.add(alCambiarSecciones(() => pintarPestanas()));
     pintarPestanas();
     d.add(registrarCapa('ajustes', { abierta: ajustesAbiertos, cerrar: cerrarAjustes }));
+    d.add(ponerOrden('ajustes.abrir', (p) => abrirAjustes(p)));
     const boton = el(
       'button',
       { type: 'button', id: 'btn-menu', class: 'boton-icono', title: t('lateral.mas_opciones'), 'data-t-titulo': 'lateral.mas_opciones', onclick: () => (ajustesAbiertos() ? cerrarAjustes() : abrirAjustes()) },
