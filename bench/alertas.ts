@@ -17,20 +17,12 @@ import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { guardarCuenta } from './correoCuenta.js';
 import { enPagina, prepararVentanaBench } from './interfaz.js';
 import { mediana, type Medida } from './medida.js';
+import { esperar, hasta } from '../test/esperar.js';
 
 const VECES = 7;
 const GRANDE = 20_000;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function hasta<T>(fn: () => T | Promise<T>, limite = 30_000): Promise<NonNullable<T>> {
-  const fin = Date.now() + limite;
-  for (;;) {
-    const v = await Promise.resolve(fn()).catch(() => null);
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > fin) throw new Error('no llegó a tiempo');
-    await esperar(2);
-  }
-}
+/** Polled every 2 ms (the figure is a latency); a page still loading answers nothing yet rather than failing. */
+const hastaQue = <T>(fn: () => T | Promise<T>) => hasta(() => Promise.resolve(fn()).catch(() => null), 30_000, 2);
 
 export async function medirAlertas(banco: DatosBanco): Promise<Medida[]> {
   prepararVentanaBench('tolvex-bench-alertas-');
@@ -59,7 +51,7 @@ export async function medirAlertas(banco: DatosBanco): Promise<Medida[]> {
     await plataforma.crearVentana();
     const pagina = (await plataforma.navegador!.pages())[0];
     await pagina.setViewport({ width: 1440, height: 900 });
-    await hasta(() => pagina.evaluate('globalThis.prueba && globalThis.prueba.listo.then(() => true)'));
+    await hastaQue(() => pagina.evaluate('globalThis.prueba && globalThis.prueba.listo.then(() => true)'));
     // The window behind: its alerts go to the desktop.
     await pagina.evaluate("Object.defineProperty(document, 'hasFocus', { value: () => false, configurable: true })");
     // The page notes when a row with a given subject is painted, in the machine's clock.
@@ -73,7 +65,7 @@ export async function medirAlertas(banco: DatosBanco): Promise<Medida[]> {
         }
       }).observe(document.getElementById('lista-correos'), { childList: true, subtree: true, characterData: true });
     })()`);
-    await hasta(() => enPagina(pagina, `(p) => p.base.estado.ruta === 'INBOX'`));
+    await hastaQue(() => enPagina(pagina, `(p) => p.base.estado.ruta === 'INBOX'`));
     // The watchers connect a moment after the folders load.
     await esperar(2500);
 
@@ -87,9 +79,9 @@ export async function medirAlertas(banco: DatosBanco): Promise<Medida[]> {
       avisoDesnudo = 0;
       const t0 = Date.now();
       await smtp.sendMail({ from: 'Luis <luis@example.test>', to: usuario.correo, subject: asunto, text: 'Hola' });
-      const pintada = await hasta(() => pagina.evaluate(`globalThis.__pintadas.get(${JSON.stringify(asunto)})`) as Promise<number | undefined>);
-      await hasta(() => bus.avisos.length > avisos);
-      await hasta(() => avisoDesnudo);
+      const pintada = await hastaQue(() => pagina.evaluate(`globalThis.__pintadas.get(${JSON.stringify(asunto)})`) as Promise<number | undefined>);
+      await hastaQue(() => bus.avisos.length > avisos);
+      await hastaQue(() => avisoDesnudo);
       fila.push(pintada - t0);
       aviso.push(bus.avisos[avisos].recibido - t0);
       filaSuelo.push(avisoDesnudo - t0);

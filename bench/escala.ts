@@ -24,13 +24,13 @@ import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.j
 import { guardarCuenta } from './correoCuenta.js';
 import { busquedaDesnuda, clienteDesnudo, imapCrudo, paginaDesnuda, type Servidor } from './correoSuelo.js';
 import { mediana, medirPar, type Medida } from './medida.js';
+import { esperar } from '../test/esperar.js';
 
 const MUCHOS = 100_000;
 const POCOS = 1000;
 export const RETRASO_MS = 50;
 const VECES = 15;
 const VECES_LEJOS = 9;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Rounds trips and server bytes one call costs behind the relay. */
 async function cuanto(r: Relevo, fn: () => Promise<unknown>): Promise<{ idas: number; bytes: number }> {

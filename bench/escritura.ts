@@ -18,9 +18,9 @@ import type { DatosBanco, Usuario } from '../test/servidores/tipos.js';
 import { crearUsuario } from '../test/servidores/usuarios.js';
 import { clienteImap, guardarCuentaBanco } from '../test/servidores/clientes.js';
 import { mediana, type Medida } from './medida.js';
+import { esperar } from '../test/esperar.js';
 
 const VECES = 7;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type BancoCorreo = DatosBanco & Required<Pick<DatosBanco, 'dovecot' | 'postfix'>>;
 

@@ -8,17 +8,17 @@ import { ORIGEN } from '../src/main/escritorio/navegador.js';
 import type { PlataformaVentana } from '../src/main/escritorio/ventana.js';
 import { iniciar } from '../src/main/inicio.js';
 import { plataforma } from '../src/main/plataforma.js';
+import { esperar } from '../test/esperar.js';
 
 const cuentas = JSON.parse(process.env.TOLVEX_BENCH_CUENTAS ?? '[]') as string[];
 const estatica = process.env.TOLVEX_BENCH_ESTATICA;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 await iniciar([]);
 const navegador = (plataforma() as PlataformaVentana | null)?.navegador;
 if (!navegador) throw new Error('sin ventana');
 
 /** Polls the page (whose document may still be replaced while it starts) until the test holds. */
-async function hasta(prueba: string, limite = 120_000): Promise<Page> {
+async function paginaCuando(prueba: string, limite = 120_000): Promise<Page> {
   const fin = Date.now() + limite;
   for (;;) {
     const pagina = (await navegador!.pages()).find((p) => p.url().startsWith(ORIGEN));
@@ -30,14 +30,14 @@ async function hasta(prueba: string, limite = 120_000): Promise<Page> {
 
 for (const id of cuentas) {
   const fila = `.fila-carpeta[data-cuenta="${id}"][data-ruta="INBOX"]`;
-  const pagina = await hasta(`!!document.querySelector('${fila}')`);
+  const pagina = await paginaCuando(`!!document.querySelector('${fila}')`);
   await pagina.evaluate(`document.querySelector('${fila}').click()`);
-  await hasta(`!!document.querySelector('${fila}.activa') && document.querySelectorAll('#lista-correos .fila').length >= 50`);
+  await paginaCuando(`!!document.querySelector('${fila}.activa') && document.querySelectorAll('#lista-correos .fila').length >= 50`);
 }
-const pagina = await hasta(`!!document.querySelector('#lista-correos .fila')`);
+const pagina = await paginaCuando(`!!document.querySelector('#lista-correos .fila')`);
 await pagina.evaluate(`document.querySelector('#lista-correos .fila').click()`);
 // The message's own document (its policy first in the head), not the frame's first empty one.
-await hasta(`(() => { const d = document.querySelector('#leer-cuerpo iframe')?.contentDocument; return !!d && d.readyState === 'complete' && !!d.head?.querySelector('meta[http-equiv="Content-Security-Policy"]'); })()`);
+await paginaCuando(`(() => { const d = document.querySelector('#leer-cuerpo iframe')?.contentDocument; return !!d && d.readyState === 'complete' && !!d.head?.querySelector('meta[http-equiv="Content-Security-Policy"]'); })()`);
 if (estatica) {
   const html = await pagina.evaluate(() => document.documentElement.outerHTML.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, ''));
   writeFileSync(estatica, `<!DOCTYPE html>${html}`);

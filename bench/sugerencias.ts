@@ -5,10 +5,10 @@ import { crearPlataformaVentana } from '../src/main/escritorio/ventana.js';
 import { construirPagina } from '../test/interfaz/pagina/construir.js';
 import { prepararVentanaBench } from './interfaz.js';
 import { mediana, type Medida } from './medida.js';
+import { esperar } from '../test/esperar.js';
 
 const CONTACTOS = 10_000;
 const VECES = 25;
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function medirSugerencias(): Promise<Medida[]> {
   prepararVentanaBench('tolvex-bench-sugerencias-');

@@ -28,6 +28,11 @@ export function objetoOpcional(valor: unknown): Record<string, unknown> {
 
 const vistos = new WeakSet<MailboxObject>();
 
+/** A folder a finished request held stays selected, and deaf to what arrives after it. */
+export function soltarBuzon(buzon: MailboxObject): void {
+  vistos.add(buzon);
+}
+
 /**
  * Brings the selected folder up to date before a command that must see new
  * mail: a folder the lock has just selected is fresh, one selected by an

@@ -4,6 +4,7 @@ import type { RefBorrador } from '../tipos/redactar.js';
 import { exigirTexto, fallar } from '../traducir/errores.js';
 import { olvidarMensajes } from './cacheMemoria.js';
 import { rutaEspecial } from './carpetas.js';
+import { uidsConMessageId } from './messageId.js';
 import { borrarParaSiempre, tieneUidplus } from './movimientos.js';
 import { componer, limpiarDatos, refBorrador, type Construido } from './redactar.js';
 import { conexion, enCarpeta } from './sesiones.js';
@@ -17,10 +18,7 @@ export async function guardarConstruido(id: string, hecho: Construido, anterior:
   if (!r) fallar('error.servidor_no_cambia');
   let uid: number | null = tieneUidplus(c) && typeof r.uid === 'number' && r.uid > 0 ? r.uid : null;
   if (uid === null) {
-    uid = await enCarpeta(id, ruta, async (cliente) => {
-      const hallados = (await cliente.search({ header: { 'message-id': hecho.messageId } }, { uid: true })) || [];
-      return hallados.length > 0 ? Math.max(...hallados) : null;
-    });
+    uid = await enCarpeta(id, ruta, async (cliente) => (await uidsConMessageId(cliente, hecho.messageId)).pop() ?? null);
   }
   if (anterior && anterior.uid !== null && !(anterior.id === id && anterior.ruta === ruta && anterior.uid === uid)) {
     await borrarBorrador(anterior).catch((e: unknown) => process.stderr.write(`Borrador: ${(e as Error)?.message ?? e}\n`));

@@ -6,6 +6,7 @@ import { alDia, exigirCarpeta } from './argumentos.js';
 import { olvidarMensajes } from './cacheMemoria.js';
 import { carpetaArriba, rutaEspecial } from './carpetas.js';
 import { nombreCarpeta } from './carpetasOrden.js';
+import { uidsConMessageId } from './messageId.js';
 import { borrarParaSiempre, conjunto, moverUids } from './movimientos.js';
 import { apuntarAntes, guardarMovimiento } from './registroMovimientos.js';
 import { conexion, enCarpeta } from './sesiones.js';
@@ -27,12 +28,6 @@ export function seleccion(uid: unknown): number[] {
   }
   if (salida.length === 0) fallar('error.sin_correos');
   return salida;
-}
-
-/** A Message-ID that can go into a search as it is: angle brackets, no blanks or control characters. */
-export function esMessageId(v: unknown): v is string {
-  // eslint-disable-next-line no-control-regex
-  return typeof v === 'string' && /^<[^<>\s\x00-\x1f\x7f]+>$/.test(v) && v.length <= 998;
 }
 
 export async function entradaDe(id: string): Promise<string> {
@@ -154,10 +149,7 @@ export async function despertarPospuesto(id: unknown, p: unknown): Promise<boole
       const m = await cliente.fetchOne(String(uid), { uid: true, envelope: true }, { uid: true });
       if (m && m.uid === uid && (messageId === '' || m.envelope?.messageId === messageId)) hallado = uid;
     }
-    if (hallado === null && esMessageId(messageId)) {
-      const encontrados = (await cliente.search({ header: { 'message-id': messageId } }, { uid: true })) || [];
-      hallado = encontrados[0] ?? null;
-    }
+    if (hallado === null) hallado = (await uidsConMessageId(cliente, messageId))[0] ?? null;
     if (hallado === null) return false;
     if (!(await cliente.messageFlagsRemove(String(hallado), ['\\Seen'], { uid: true }))) fallar('error.servidor_no_cambia');
     if ((await moverUids(cliente, [hallado], entrada)) === false) fallar('error.servidor_no_cambia');

@@ -5,16 +5,15 @@ import type { Deshecho, Devuelto } from '../tipos/movimiento.js';
 import { fallar } from '../traducir/errores.js';
 import { alDia, exigirCarpeta } from './argumentos.js';
 import { olvidarMensajes } from './cacheMemoria.js';
-import { esMessageId, existeCarpeta, seleccion } from './cambios.js';
+import { existeCarpeta, seleccion } from './cambios.js';
+import { esMessageId, uidsConMessageId } from './messageId.js';
 import { conjunto, moverUids } from './movimientos.js';
 import { movimientosDe, olvidarMovimiento, type Movimiento } from './registroMovimientos.js';
 import { enCarpeta } from './sesiones.js';
 
 /** The UIDs with this Message-ID, newest first (a copy that arrived later is the one that was moved). */
 async function conMessageId(c: ImapFlow, messageId: string): Promise<number[]> {
-  if (!esMessageId(messageId)) return [];
-  const r = (await c.search({ header: { 'message-id': messageId } }, { uid: true })) || [];
-  return [...r].sort((a, b) => b - a);
+  return (await uidsConMessageId(c, messageId)).reverse();
 }
 
 /** Where each record's message is now in the destination: by its UID when known and still the same message, else by Message-ID. */

@@ -8,6 +8,7 @@ import { t } from '../traducir/idiomas.js';
 import { borrarBorrador } from './borradores.js';
 import { rutaEspecial } from './carpetas.js';
 import { traducirError } from './errores.js';
+import { uidsConMessageId } from './messageId.js';
 import { componer, type Construido } from './redactar.js';
 import { conCredenciales, type Secreto } from './acceso.js';
 import { conexion, enCarpeta, enEnvio, transporte, viaTunel } from './sesiones.js';
@@ -74,7 +75,7 @@ async function enEnviados(id: string, messageId: string): Promise<boolean> {
   try {
     const enviados = await rutaEspecial(id, '\\Sent');
     if (!enviados) return false;
-    return await enCarpeta(id, enviados, async (c) => ((await c.search({ header: { 'message-id': messageId } }, { uid: true })) || []).length > 0);
+    return await enCarpeta(id, enviados, async (c) => (await uidsConMessageId(c, messageId)).length > 0);
   } catch (e) {
     registrar('Enviados:', e);
     return false;

@@ -10,7 +10,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import * as cuentas from '../cuentas/almacen.js';
 import type { DatosRedactar, ImagenEnLinea, RefBorrador, RefMensaje } from '../tipos/redactar.js';
 import { exigirObjeto, fallar } from '../traducir/errores.js';
-import { esMessageId } from './cambios.js';
+import { esMessageId } from './messageId.js';
 import { analizado } from './leer.js';
 import { nombreAdjunto } from './leerPartes.js';
 import { rutaPermitida } from './rutasPermitidas.js';

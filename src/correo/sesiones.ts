@@ -32,6 +32,7 @@ import { socketSmtp, transporteImap } from './conexionFijada.js';
 import { esErrorSeguridad, explicarError } from './errores.js';
 import { authImap, authSmtp, conCredenciales, type Secreto } from './acceso.js';
 import { secretoDePrueba } from './accesoPrueba.js';
+import { soltarBuzon } from './argumentos.js';
 
 const ESPERA_CONEXION_MS = 20_000;
 const ESPERA_SALUDO_MS = 15_000;
@@ -227,7 +228,11 @@ export async function enCarpeta<T>(id: string, ruta: string, fn: (c: ImapFlow, b
     try {
       const buzon = cliente.mailbox;
       if (!buzon) fallar('error.carpeta_no_esta');
-      return await fn(cliente, buzon);
+      try {
+        return await fn(cliente, buzon);
+      } finally {
+        soltarBuzon(buzon);
+      }
     } finally {
       cerrojo.release();
     }

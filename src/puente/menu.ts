@@ -16,6 +16,17 @@ interface Entrada {
 let puntero = { x: 40, y: 40 };
 addEventListener('pointerdown', (e) => (puntero = { x: e.clientX, y: e.clientY }), true);
 addEventListener('contextmenu', (e) => (puntero = { x: e.clientX, y: e.clientY }), true);
+// Real moves only: the browser's own hover checks after a layout repeat the last place.
+let ultimo: { x: number; y: number } | null = null;
+let movimientos = 0;
+addEventListener(
+  'pointermove',
+  (e) => {
+    if (ultimo && (e.clientX !== ultimo.x || e.clientY !== ultimo.y)) movimientos += 1;
+    ultimo = { x: e.clientX, y: e.clientY };
+  },
+  true,
+);
 
 const ESTILO_MENU =
   'position:fixed;z-index:2147483647;min-width:180px;margin:0;padding:4px 0;list-style:none;background:#1e293b;color:#e2e8f0;' +
@@ -25,6 +36,9 @@ export function mostrarMenu(opciones: unknown): Promise<unknown> {
   return new Promise((resolver) => {
     const abiertos: HTMLUListElement[] = [];
     let terminado = false;
+    // A menu drawn under a still pointer hovers nothing until the pointer really moves.
+    const alAbrir = movimientos;
+    let sobre: HTMLLIElement | null = null;
     // Opened from the keyboard, the focus goes back where it was.
     const antes = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
@@ -97,13 +111,19 @@ export function mostrarMenu(opciones: unknown): Promise<unknown> {
           } else terminar(entrada.id ?? null);
         };
         li.addEventListener('click', elegir);
-        li.addEventListener('pointerenter', () => {
+        const pasar = () => {
+          if (movimientos === alAbrir || sobre === li) return;
+          sobre = li;
           if (!activo) return;
           enfocar(li);
           if (conSubmenu) {
             const r = li.getBoundingClientRect();
             abrir(entrada.submenu, r.right - 2, r.top - 4, nivel + 1);
           } else cerrarDesde(nivel + 1);
+        };
+        li.addEventListener('pointermove', pasar);
+        li.addEventListener('pointerleave', () => {
+          if (sobre === li) sobre = null;
         });
         (li as unknown as { elegir: () => void }).elegir = elegir;
         ul.append(li);

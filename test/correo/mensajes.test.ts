@@ -2,6 +2,7 @@ import { ImapFlow } from 'imapflow';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as copia from '../../src/cache/copia.js';
 import { cacheExtractos } from '../../src/correo/cacheMemoria.js';
+import { vaciarCarpeta } from '../../src/correo/carpetas.js';
 import { mensajes, precargar, precargaOcupada, ultimosNoLeidos } from '../../src/correo/mensajes.js';
 import { mensajesGuardados } from '../../src/correo/guardados.js';
 import { registrarOperacionesCorreo } from '../../src/correo/operaciones.js';
@@ -311,5 +312,29 @@ describe('reabrir una carpeta tras cambios hechos en otro cliente', () => {
     }
     // Read whole: the newest page asked for by a position past the end.
     expect(reabierta).toEqual(await mensajes(cuenta.id, 'Reabrir', 1_000_000));
+  });
+});
+
+describe('una carpeta vaciada aquí a la que otro cliente trae correo', () => {
+  let cuenta: CuentaPrueba;
+
+  beforeAll(async () => {
+    cuenta = await cuentaPrueba();
+    await sembrar(cuenta, 'Otra', [textoPlano('o1', 'otra')]);
+  });
+
+  // The emptying leaves Spam selected on the session; the list asked next must still hear of the arrival.
+  it.each([
+    ['vaciada con otra carpeta abierta', true],
+    ['vaciada con ella abierta', false],
+  ])('%s', async (_n, desdeOtra) => {
+    await sembrar(cuenta, 'Junk', [textoPlano('viejo', 'x')]);
+    expect((await mensajes(cuenta.id, 'Junk')).mensajes.map((m) => m.asunto)).toEqual(['viejo']);
+    if (desdeOtra) await mensajes(cuenta.id, 'Otra');
+    await vaciarCarpeta(cuenta.id, 'Junk');
+    await sembrar(cuenta, 'Junk', [textoPlano('llegado', 'x')]);
+    const luego = await mensajes(cuenta.id, 'Junk');
+    expect([luego.total, luego.mensajes.map((m) => m.asunto)]).toEqual([1, ['llegado']]);
+    await vaciarCarpeta(cuenta.id, 'Junk');
   });
 });

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { prepararLectura, sembrar } from '../correo/ayudaLectura.js';
 import { radicale } from '../contactos/ayuda.js';
 import { crearUsuario, obtenerBanco } from '../servidores/acceso.js';
@@ -11,11 +9,9 @@ import { ESTADOS } from './accesible/estados.js';
 import { revisar, type Falta } from './accesible/revisar.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { usarVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // axe over every pane and dialog of one window at its minimum size, in both languages.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let id: string;

@@ -8,6 +8,7 @@ import { aplicarReglas } from '../../src/correo/reglas.js';
 import { compartirCarpeta, crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { conectarImap } from '../servidores/clientes.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
+import { estadoVigias } from '../../src/correo/vigilar.js';
 import { type BusAvisos, abrirBusAvisos } from '../servidores/busAvisos.js';
 import { asuntosEn, correo, cuentaCon } from './correos.js';
 import { capturarTamanos } from './capturasTamanos.js';
@@ -229,6 +230,7 @@ describe('qué carpetas avisan', () => {
     expect(bus.avisos.slice(antes)).toEqual([]);
     // Watched now: the owner's new message is announced with where it is.
     await hasta(() => enPagina(v.pagina, (p, [k, r]) => p.miembros.vigiladasAhora.get(k)?.has(r), [a.id, ruta]), 15_000);
+    await hasta(() => estadoVigias().some((x) => x.id === a.id && x.ruta === ruta && x.conectado), 15_000);
     const imap = await conectarImap(obtenerBanco(), duena);
     await imap.append('Equipo', correo({ asunto: 'Reunión', de: 'Sara <sara@example.test>' }));
     await imap.logout();
@@ -242,6 +244,8 @@ describe('qué carpetas avisan', () => {
     await ponerFoco(false);
     await enPagina(v.pagina, (p, k) => p.miembros.alternarAlInstante(k, p.base.carpetaDe(k, 'Proyectos')), a.id);
     await hasta(() => enPagina(v.pagina, (p, k) => p.miembros.vigiladasAhora.get(k)?.has('Proyectos'), a.id), 15_000);
+    // Its watcher has the folder open: what arrives from now on is news to it (on a busy machine that takes a while).
+    await hasta(() => estadoVigias().some((x) => x.id === a.id && x.ruta === 'Proyectos' && x.conectado), 15_000);
     const antes = bus.avisos.length;
     const imap = await a.imap();
     await imap.append('Proyectos', correo({ asunto: 'Plano nuevo', de: 'Iván <ivan@example.test>' }));

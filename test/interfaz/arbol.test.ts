@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { ImapFlow } from 'imapflow';
@@ -11,11 +9,9 @@ import { banderas, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 import { pulsarSeguro } from '../esperar.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The account and folder tree on the real page, against the bench's Dovecot.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let c: CuentaPrueba;

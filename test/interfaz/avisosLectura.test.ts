@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cabeceras, cuentaPrueba, hojaTexto, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { mensaje } from '../muestras/mime.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // Sender warnings and deceptive links in the reading pane, on messages appended to Dovecot.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

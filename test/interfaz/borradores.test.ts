@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import * as cuentas from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
@@ -9,11 +7,9 @@ import { asuntosEn } from './correos.js';
 import { pulsarSeguro } from '../esperar.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // Drafts saved on the server while writing, and the local copy that outlives the page.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let a: CuentaPrueba;

@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cuentaCon, diasAtras } from './correos.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The search box and the advanced form on the real page, searching the bench's Dovecot.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { generarLista, sembrarPorImap } from '../muestras/generador.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The list and the reading pane with the demo's sample mail, in Spanish and in English, for the eye.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

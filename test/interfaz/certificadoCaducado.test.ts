@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { arrancarBanco, crearUsuario, type Banco, type Usuario } from '../servidores/banco.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { usarVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The account dialog against Dovecot and Postfix whose certificate expired:
 // accepted (pinned), it works and the dialog says the certificate expired.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let caducado: Banco;
 let u: Usuario;

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { prepararLectura, sembrar, textoPlano } from '../correo/ayudaLectura.js';
 import { crearUsuario, obtenerBanco } from '../servidores/acceso.js';
 import { conectarImap, guardarCuentaBanco } from '../servidores/clientes.js';
@@ -9,11 +7,9 @@ import { direccionLibre, pasarela, radicale, type Pasarela } from '../contactos/
 import { desplegar } from '../../src/contactos/vcard.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
 import { pulsarSeguro } from '../esperar.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The contacts view, the card and the dialog on the real page, against the bench's Radicale.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 const tarjeta = (uid: string, ...lineas: string[]) => ['BEGIN:VCARD', 'VERSION:3.0', `UID:${uid}`, ...lineas, 'END:VCARD', ''].join('\r\n');
 const TARJETAS: Record<string, string> = {

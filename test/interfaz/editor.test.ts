@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirEditor, type PaginaEditor } from './editorPagina.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The body editor in headless Chromium, driven by trusted input (keys, mouse, clipboard, drag).
 
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 let v: PaginaEditor;

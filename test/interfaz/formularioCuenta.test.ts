@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { t } from '../../src/traducir/idiomas.js';
@@ -12,12 +10,10 @@ import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.j
 import { escribirCampo } from './formularioCampos.js';
 import { hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The welcome page and the account dialog on the real page, against the bench's
 // Dovecot and Postfix (self-signed certificate) through the real back end.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let p: Page;

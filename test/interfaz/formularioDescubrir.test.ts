@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
 import { ponerIdioma, t } from '../../src/traducir/idiomas.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
@@ -10,12 +8,10 @@ import { arrancarRedDescubrir, configXml, type RedDescubrir, servidorXml } from 
 import { escribirCampo } from './formularioCampos.js';
 import { hasta } from './interfazPrueba.js';
 import { usarVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // Typing an address in the account form finds its servers through the real
 // back end, against a name server and an https server of our own.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let p: Page;

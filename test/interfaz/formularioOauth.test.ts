@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -8,20 +8,17 @@ import { buscarNavegador } from '../../src/main/escritorio/navegador.js';
 import { t } from '../../src/traducir/idiomas.js';
 import { prepararLectura } from '../correo/ayudaLectura.js';
 import { type BancoOauth, usarBancoOauth, usuarioOauth } from '../cuentas/ayudaOauth.js';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { conectarImap } from '../servidores/clientes.js';
 import type { Usuario } from '../servidores/tipos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 import { escribirCampo } from './formularioCampos.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The account form's "Sign in with the provider" on the real page, with the
 // browser step in a second headless Chromium (the user's own browser) that
 // presses Allow on the loopback authorisation server's page; the bench's
 // Dovecot and Postfix check the tokens there.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let b: BancoOauth;
 usarBancoOauth((x) => (b = x));

@@ -1,7 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import net from 'node:net';
 import * as cuentas from '../../src/cuentas/almacen.js';
@@ -11,11 +9,9 @@ import { correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { type Ventana, usarVentana } from './ventanaInicio.js';
 import { pulsarSeguro } from '../esperar.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The real start-up of the page against the real back end.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 usarVentana((x) => (v = x));

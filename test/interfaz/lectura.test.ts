@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
 import { asuntosEn, banderas, cuentaCon, diasAtras } from './correos.js';
 import { pulsarSeguro } from '../esperar.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The reading pane on the real page against Dovecot: opening, marking read, delete and what opens next, dark reading.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

@@ -1,18 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import type { CuentaPrueba } from '../correo/ayudaLectura.js';
 import { abrirInterfaz, enPagina, hasta, type Interfaz } from './interfazPrueba.js';
 import { cuentaCon, diasAtras } from './correos.js';
 import { agruparHilos, asuntoBase } from '../../src/interfaz/app/lista/conversaciones.js';
 import type { Listado } from '../../src/interfaz/app/base/tipos.js';
 import { pulsarSeguro } from '../esperar.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The message list on the real page against Dovecot: paging, filters, conversations, the unified inbox.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let ana: CuentaPrueba;

@@ -1,19 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import * as cuentas from '../../src/cuentas/almacen.js';
 import * as almacen from '../../src/programados/almacen.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaPrueba, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { elegirMenu } from './menus.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The scheduled sends' list, the Templates menu and the schedule dialog, in both languages,
 // at the window's smallest size and a large one, for the eye.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

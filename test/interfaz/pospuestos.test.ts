@@ -92,6 +92,8 @@ describe('posponer contra Dovecot', () => {
 
     const r = await enPagina(v.pagina, (p) => p.pospuestos.despertarYa(p.base.estado.mensajes.slice()));
     expect(r).toMatchObject({ vueltas: 3, fallos: 0 });
+    // Woken, their rows no longer say when they come back.
+    expect(await enPagina(v.pagina, (p) => p.base.estado.mensajes.filter((m: object) => p.pospuestos.pospuestoDe(m)).length)).toBe(0);
     await hasta(async () => (await avisos()).includes('3 correos de vuelta en la Entrada'));
     expect((await asuntosEn(c, 'INBOX')).sort()).toEqual(['Cena viernes', 'Factura enero', 'Plano nuevo']);
     for (const a of ['Cena viernes', 'Factura enero', 'Plano nuevo']) expect(await banderas(c, 'INBOX', a)).not.toContain('\\Seen');
@@ -197,5 +199,9 @@ describe('recordatorios de respuesta contra Dovecot', () => {
     expect(avisados.total).toBe(1);
     expect(avisados.quedan).toBe(0);
     expect(avisados.tarjetas.filter((x) => x?.includes('Sin respuesta todavía'))).toEqual(['Sin respuesta todavíaPresupuesto']);
+    // From another folder, the card opens Sent and then the message once it is listed.
+    await enPagina(v.pagina, (p, id) => p.lista.abrirCarpeta(id, 'INBOX'), c.id);
+    await enPagina(v.pagina, () => [...document.querySelectorAll<HTMLElement>('#avisos .tarjeta')].find((e) => e.textContent?.includes('Presupuesto'))!.click());
+    await hasta(() => enPagina(v.pagina, (p) => p.base.estado.ruta === 'Sent' && p.base.estado.abierto && p.base.buscarMsj(p.base.estado.abierto.k)?.asunto === 'Presupuesto'), 20_000);
   });
 });

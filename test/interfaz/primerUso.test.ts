@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { KeyInput } from 'puppeteer-core';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import * as cuentas from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
@@ -11,12 +10,10 @@ import { asuntosEn, correo } from './correos.js';
 import { enPagina, esperar, hasta } from './interfazPrueba.js';
 import { pulsarSeguro } from '../esperar.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // What a new user meets first in the window: the keyboard, the compose pane,
 // the questions, the tree, the list and the reading pane, against the real back end.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let v: Ventana;
 let a: CuentaPrueba;

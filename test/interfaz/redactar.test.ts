@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { KeyInput } from 'puppeteer-core';
@@ -11,11 +11,10 @@ import { asuntosEn, banderas } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 import { emitir } from '../../src/main/atender.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The compose pane in the real page, sending through Postfix into Dovecot.
 
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 // A 1×1 red PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
@@ -216,6 +215,15 @@ describe('comprobaciones antes de enviar', () => {
     await pagina().click('#btn-descartar');
     await pagina().click('#confirmar-si');
   }, 30_000);
+
+  it('«Escribir a» pone a la persona en Para, seguida de ", ", y deja el cursor en el asunto', async () => {
+    await enPagina(pagina(), (p) => p.base.llamar('redactar.escribirA', 'García, Juan', 'juan@example.test'));
+    await hasta(abierto);
+    expect([await valor('r-para'), await pagina().evaluate(() => document.activeElement?.id)]).toEqual(['"García, Juan" <juan@example.test>, ', 'r-asunto']);
+    await pagina().click('#btn-descartar');
+    await pagina().click('#confirmar-si');
+    await hasta(async () => !(await abierto()));
+  });
 });
 
 describe('recordarme si no contestan, desde la redacción', () => {

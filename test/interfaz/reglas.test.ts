@@ -4,6 +4,7 @@ import { scripts } from '../sieve/ayuda.js';
 import { asuntosEn, correo, cuentaCon } from './correos.js';
 import { enPagina, hasta } from './interfazPrueba.js';
 import { type Ventana, usarVentana } from './ventanaInicio.js';
+import { pulsarSeguro } from '../esperar.js';
 
 // The client rules in the real page: run by the back end on the bench's Dovecot, copied to its Sieve filters.
 
@@ -41,6 +42,33 @@ describe('reglas del cliente', () => {
     expect(await enPagina(v.pagina, (p) => p.reglas.aplicarTodas())).toBe(1);
     expect((await asuntosEn(c, 'Facturas')).sort()).toEqual(['Factura nueva', 'Factura vieja']);
     expect((await asuntosEn(c, 'INBOX')).sort()).toEqual(['sin acción aquí']);
+  });
+
+  it('lo que «Deshacer» devuelve a la Entrada no lo vuelven a mover las reglas; lo que llega después, sí', async () => {
+    const c = await cuentaCon({ INBOX: [{ p: { asunto: 'Factura de marzo' } }, { p: { asunto: 'Factura de abril' } }] });
+    await crearCarpetas(c, ['Facturas']);
+    await v.recargar();
+    await ponerReglas([regla(c.id, 'factura', 'Facturas')]);
+    const pasada = () => enPagina(v.pagina, (p, id) => p.reglas.ejecutarReglas(id), c.id);
+    expect(await pasada()).toBe(0);
+    await enPagina(v.pagina, (p, id) => p.lista.abrirCarpeta(id, 'INBOX'), c.id);
+    await hasta(() => enPagina(v.pagina, (p, id) => p.base.estado.cuentaId === id && p.base.estado.mensajes.length === 2, c.id));
+    await enPagina(v.pagina, (p) => {
+      p.base.estado.seleccion = new Set(p.base.estado.mensajes.map((m: { k: string }) => m.k));
+      p.seleccion.aplicarSeleccion();
+    });
+    await pulsarSeguro(v.pagina, '#lectura-seleccion [data-accion="borrar"]');
+    await hasta(async () => (await asuntosEn(c, 'Trash')).length === 2);
+    await pulsarSeguro(v.pagina, '#avisos .tostada.con-accion .tostada-accion');
+    await hasta(async () => (await asuntosEn(c, 'INBOX')).length === 2);
+    // The server reports the arrivals; a pass meanwhile (or the one that report starts) leaves them.
+    expect(await pasada()).toBe(0);
+    await hasta(() => enPagina(v.pagina, () => [...document.querySelectorAll('#avisos .tostada-texto')].some((x) => /de vuelta/.test(x.textContent ?? ''))));
+    expect(await pasada()).toBe(0);
+    expect((await asuntosEn(c, 'INBOX')).sort()).toEqual(['Factura de abril', 'Factura de marzo']);
+    await sembrar(c, 'INBOX', [correo({ asunto: 'Factura de mayo' })]);
+    expect(await pasada()).toBe(1);
+    expect(await asuntosEn(c, 'Facturas')).toEqual(['Factura de mayo']);
   });
 
   it('una regla cuya carpeta ya no está queda marcada en la pestaña y las de después siguen', async () => {

@@ -1,19 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO } from '../entorno.js';
 import { llamar } from '../../src/main/atender.js';
 import { cerrarTodas } from '../../src/correo/sesiones.js';
 import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura.js';
 import { correo } from './correos.js';
 import { enPagina, esperar, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The window at the sizes it allows: every named control visible, inside the
 // window and not covered; no control without a function; legible secondary text.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 const TAMANOS = [
   [960, 580],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { RAIZ_PROYECTO } from '../entorno.js';
@@ -8,11 +8,9 @@ import { cuentaPrueba, sembrar, type CuentaPrueba } from '../correo/ayudaLectura
 import { ORIGEN_VISOR } from '../../src/main/escritorio/visorPdf.js';
 import { mensajeAdjuntos, mensajeCon, servidorContador } from '../main/archivos/muestras.js';
 import { abrirInterfaz, enPagina, esperar, hasta, type Interfaz } from './interfazPrueba.js';
+import { CAPTURAS } from './capturasTamanos.js';
 
 // The PDF viewer window on the real shell: our pdf.js page, its title, its size, and links that never navigate it.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ui: Interfaz;
 let c: CuentaPrueba;

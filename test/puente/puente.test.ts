@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'puppeteer-core';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { RAIZ_PROYECTO, prepararEntorno } from '../entorno.js';
+import { prepararEntorno } from '../entorno.js';
 import { construirPaginaPrueba } from './paginaPrueba.js';
 import { atender, emitir, llamar } from '../../src/main/atender.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
 import { registrarOperacionesVentana } from '../../src/main/escritorio/operaciones.js';
 import { type PlataformaVentana, crearPlataformaVentana } from '../../src/main/escritorio/ventana.js';
 import { esperar, hasta } from '../esperar.js';
+import { CAPTURAS } from '../interfaz/capturasTamanos.js';
 
 // The bridge, the content policy and the lock-down, in a real headless Chromium.
 
 prepararEntorno();
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
-mkdirSync(CAPTURAS, { recursive: true });
 
 let ventana: PlataformaVentana;
 let pagina: Page;
@@ -216,6 +214,29 @@ describe('menu y copiar', () => {
     await hasta(() => pagina.$('[role=menuitem]'));
     await pagina.click('[role=menuitem]');
     expect(await raton).toEqual({ ok: true, datos: 'uno' });
+  });
+
+  it('un submenú que aparece bajo el puntero quieto no se abre solo; al mover el puntero, sí', async () => {
+    const abiertos = () => pagina.$$eval('[role=menu]', (l) => l.length);
+    const primera = llamar('menu', [opciones]);
+    await hasta(() => pagina.$('[aria-haspopup=menu]'));
+    const caja = await pagina.$eval('[aria-haspopup=menu]', (li) => {
+      const r = li.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await pagina.keyboard.press('Escape');
+    await primera;
+    await pagina.mouse.move(caja.x, caja.y);
+    const segunda = llamar('menu', [opciones]);
+    await hasta(() => pagina.$('[aria-haspopup=menu]'));
+    // Several frames for the browser's own hover check after the menu is laid out.
+    await enPagina(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await abiertos()).toBe(1);
+    await pagina.mouse.move(caja.x + 3, caja.y);
+    await hasta(async () => (await abiertos()) === 2);
+    await pagina.keyboard.press('Escape');
+    await pagina.keyboard.press('Escape');
+    expect(await segunda).toEqual({ ok: true, datos: null });
   });
 
   it('copiar pone el texto en el portapapeles', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { atender } from '../atender.js';
 import { plataforma } from '../plataforma.js';
 import { carpetaDatos, rutaDatos } from '../rutas.js';
-import { escribirAtomico } from '../archivos.js';
+import { ArchivoNoValido, escribirAtomico, leerArchivoNormal } from '../archivos.js';
 import { fallar } from '../../traducir/errores.js';
 import { t } from '../../traducir/idiomas.js';
 import { carpetaUsuario } from './carpetas.js';
@@ -47,12 +47,13 @@ export async function elegirSonido(): Promise<{ nombre: string } | null> {
   if (typeof ruta !== 'string' || !path.isAbsolute(ruta) || ruta.includes('\0')) return null;
   const extension = path.extname(ruta).slice(1).toLowerCase();
   if (!(extension in TIPOS_SONIDO)) fallar('error.sonido_formato');
-  // Size first, then the read: a file growing meanwhile is caught on the bytes.
-  const info = await fs.stat(ruta);
-  if (!info.isFile()) fallar('error.sonido_formato');
-  if (info.size > MAX_SONIDO) fallar('error.sonido_grande');
-  const datos = await fs.readFile(ruta);
-  if (datos.length > MAX_SONIDO) fallar('error.sonido_grande');
+  let datos: Buffer;
+  try {
+    datos = await leerArchivoNormal(ruta, MAX_SONIDO);
+  } catch (e) {
+    if (!(e instanceof ArchivoNoValido)) throw e;
+    fallar(e.motivo === 'grande' ? 'error.sonido_grande' : 'error.sonido_formato');
+  }
   const nuevo = `sonido-aviso.${extension}`;
   // The new one is whole on disk before the old ones go: a failed copy leaves the stored sound in place.
   await escribirAtomico(rutaDatos(nuevo), datos, 0o600);

@@ -2,7 +2,7 @@
 // its proxy server, and each of its connections goes direct (the system's
 // proxy settings), through the tunnel's HTTP proxy, or nowhere, as the
 // tunnel's rule says. Only processes of this user may use it.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import net from 'node:net';
 import { SocksClient } from 'socks';
 import { type Bus, llamarDbus } from './dbus.js';
@@ -28,16 +28,36 @@ function hexADireccion(hex: string): string {
   return hex;
 }
 
+const TABLAS = ['/proc/net/tcp', '/proc/net/tcp6'];
+
+async function leerTablas(): Promise<string[]> {
+  return Promise.all(TABLAS.map((a) => readFile(a, 'utf8').catch(() => '')));
+}
+
+let leyendo: Promise<string[]> | null = null;
+let tras: Promise<string[]> | null = null;
+
+/**
+ * The kernel's socket tables, read off the event loop. A burst of connections
+ * shares one read, but only one begun after each of them was accepted: a read
+ * already under way may not hold the newest.
+ */
+function tablas(): Promise<string[]> {
+  if (!leyendo) {
+    leyendo = leerTablas().finally(() => (leyendo = null));
+    return leyendo;
+  }
+  tras ??= leyendo.then(() => {
+    tras = null;
+    return tablas();
+  });
+  return tras;
+}
+
 /** The owner of the peer's end, from the kernel's socket table; null when it is not found. */
-export function duenoDelPar(direccion: string, puerto: number, puertoLocal: number): number | null {
+export async function duenoDelPar(direccion: string, puerto: number, puertoLocal: number): Promise<number | null> {
   const dir = direccion.replace(/^::ffff:/, '');
-  for (const archivo of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    let texto: string;
-    try {
-      texto = readFileSync(archivo, 'utf8');
-    } catch {
-      continue;
-    }
+  for (const texto of await tablas()) {
     for (const linea of texto.split('\n').slice(1)) {
       const c = linea.trim().split(/\s+/);
       if (c.length < 8) continue;
@@ -173,11 +193,18 @@ export async function crearSalidaVentana(
   const atender = (cliente: net.Socket) => {
     seguir(cliente);
     cliente.on('error', () => cliente.destroy());
-    const par = cliente.remoteAddress && cliente.remotePort ? duenoDelPar(cliente.remoteAddress, cliente.remotePort, servidor.address() ? (servidor.address() as net.AddressInfo).port : 0) : null;
-    if (par !== uid) {
-      cliente.destroy();
-      return;
-    }
+    const puertoPropio = servidor.address() ? (servidor.address() as net.AddressInfo).port : 0;
+    const dueno = cliente.remoteAddress && cliente.remotePort ? duenoDelPar(cliente.remoteAddress, cliente.remotePort, puertoPropio) : Promise.resolve(null);
+    // Nothing it sends is read before its owner is known: it waits in the socket meanwhile.
+    void dueno
+      .catch(() => null)
+      .then((par) => {
+        if (par !== uid || cliente.destroyed) cliente.destroy();
+        else leerPedido(cliente);
+      });
+  };
+
+  const leerPedido = (cliente: net.Socket) => {
     let recibido = Buffer.alloc(0);
     const alDatos = (d: Buffer) => {
       recibido = Buffer.concat([recibido, d]);

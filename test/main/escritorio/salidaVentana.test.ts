@@ -83,11 +83,17 @@ describe('la salida de la ventana', () => {
     expect(registro.lineas()).toContain('http login rechazado');
   });
 
+  it('una ráfaga de conexiones a la vez: todas reconocidas como de este usuario y servidas', async () => {
+    salida.poner(null);
+    const estados = await Promise.all(Array.from({ length: 30 }, (_, i) => pedir(salida.puerto, `http://${destino}/r${i}`)));
+    expect(estados).toEqual(Array(30).fill(200));
+  });
+
   it('otro usuario del equipo no puede usarla', async () => {
     salida.poner(null);
     const s = net.connect({ host: '127.0.0.1', port: salida.puerto });
     await new Promise((r) => s.once('connect', r));
-    expect(duenoDelPar('127.0.0.1', s.localPort!, salida.puerto)).toBe(process.getuid!());
+    expect(await duenoDelPar('127.0.0.1', s.localPort!, salida.puerto)).toBe(process.getuid!());
     s.destroy();
     if (process.getuid!() !== 0) return;
     const ajeno = spawn(

@@ -8,10 +8,9 @@ import { RAIZ_PROYECTO } from '../../entorno.js';
 import { type Escritorio, abrirEscritorio } from './escritorio.js';
 import { CLASE_VENTANA } from '../../../src/main/entradaEscritorio.js';
 import { esperar, hasta } from '../../esperar.js';
+import { CAPTURAS } from '../../interfaz/capturasTamanos.js';
 
 // The program's real window under Xvfb and openbox, with the desktop's peers on a private bus.
-
-const CAPTURAS = path.join(RAIZ_PROYECTO, '.tmp', 'capturas');
 
 let e: Escritorio;
 const datos = () => path.join(e.env.XDG_CONFIG_HOME!, 'TolvexMail');

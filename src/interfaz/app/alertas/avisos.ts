@@ -5,10 +5,11 @@ import { reunir } from '../base/aportes.js';
 import { pedir, tostada } from '../base/avisos.js';
 import { carpetaDe, carpetasDe, claveCarpeta, claveMsj, cuenta, nombreDireccion, partirClaveCarpeta } from '../base/claves.js';
 import { enUnificada, origen, rutaEntrada } from '../base/consultas.js';
-import { alCambiarEstado, cambiar, estado } from '../base/estado.js';
+import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import type { Carpeta } from '../base/tipos.js';
+import { abrirAlListar } from '../componentes/abrirListado.js';
 import { actualizarContadores } from './contadores.js';
 import { sonarAviso } from './sonido.js';
 
@@ -69,33 +70,13 @@ function ventanaActiva(): boolean {
   return document.visibilityState === 'visible' && document.hasFocus();
 }
 
-/** Waits until the listed messages hold `k`; false when another list came instead. */
-function cuandoListado(k: string): Promise<boolean> {
-  return new Promise((resolver) => {
-    if (estado.mensajes.some((m) => m.k === k)) return resolver(true);
-    const seguir = alCambiarEstado((p) => {
-      if (estado.mensajes.some((m) => m.k === k)) {
-        seguir.desechar();
-        resolver(true);
-      } else if (p.has('carpeta') && !p.has('lista')) {
-        seguir.desechar();
-        resolver(false);
-      }
-    });
-    setTimeout(() => {
-      seguir.desechar();
-      resolver(false);
-    }, 20_000);
-  });
-}
-
 async function pulsar(id: string, f: Carpeta, uid: number | null): Promise<void> {
   // What is being written comes first: the pane closes, or asks.
   if (llamar('redactar.dejar') === false) return;
   const k = uid === null ? null : claveMsj(id, f.ruta, uid);
   if (estado.unificada && estado.vista === 'correo' && enUnificada(id, f)) await llamar('lista.recargar', { conservar: true });
   else llamar('carpeta.abrir', id, f.ruta);
-  if (k && (await cuandoListado(k))) await llamar('correo.abrir', k);
+  if (k) await abrirAlListar(k);
 }
 
 /** One alert for `n` new messages in folder `f`. */

@@ -28,6 +28,8 @@ export const alertas: Panel = {
     const vivas = new Set<string>();
     d.add(
       alCargarCarpetas((id) => {
+        // Later loads were just looked at by their change of the folders, below.
+        if (vivas.has(id)) return;
         vivas.add(id);
         avisarCorreoNuevo(id);
       }),

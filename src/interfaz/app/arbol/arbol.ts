@@ -1,7 +1,7 @@
 import { ajustes, guardarDesplegadas, guardarPlegadas } from '../base/ajustes.js';
 import { reunir } from '../base/aportes.js';
 import { claveCarpeta } from '../base/claves.js';
-import { antepasados, noLeidosUnificada, rutaEntrada } from '../base/consultas.js';
+import { antepasados, noLeidosUnificada } from '../base/consultas.js';
 import { cambiar, estado } from '../base/estado.js';
 import { icono, iconoCarpeta } from '../base/iconos.js';
 import { hayOrden, llamar } from '../base/ordenes.js';
@@ -11,7 +11,7 @@ import type { Carpeta, Cuenta } from '../base/tipos.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { menuCarpeta, menuCuenta } from './comandos.js';
 import { filaEnfocada, ordenarFoco, prepararTeclasArbol } from './teclas.js';
-import { vigiladasAhora } from './miembros.js';
+import { avisaAlInstante } from './miembros.js';
 
 /** The account and folder tree of the side column. */
 
@@ -88,8 +88,7 @@ function alternarCarpeta(id: string, ruta: string): void {
 function filaCarpeta(c: Cuenta, fila: FilaArbol): HTMLElement {
   const { f } = fila;
   const activa = estado.vista === 'correo' && !estado.unificada && estado.cuentaId === c.id && estado.ruta === f.ruta;
-  const esEntrada = f.ruta === rutaEntrada(c.id);
-  const rayo = !esEntrada && vigiladasAhora.get(c.id)?.has(f.ruta);
+  const rayo = avisaAlInstante(c.id, f);
   // Not a button inside the row: the keyboard folds with Right and Left, a screen reader hears aria-expanded.
   const chevron = fila.hijas
     ? el('span', {
@@ -231,9 +230,13 @@ export function pintarArbol(): void {
         el(
           'div',
           { class: 'fila-carpeta fila-programados', id: 'arbol-programados', role: 'treeitem', title: t('programar.lista_ayuda'), onclick: () => programados.abrir() },
-        el('span', { class: 'icono-carpeta', html: icono('reloj') }),
+        el(
+          'span',
+          { class: 'icono-carpeta' },
+          el('span', { class: 'icono-reloj', html: icono('reloj') }),
+          programados.conError ? el('span', { class: 'marca-error', 'aria-hidden': 'true' }, '!') : null,
+        ),
         el('span', { class: 'nombre-carpeta' }, t('programar.lista')),
-        programados.conError ? el('span', { class: 'marca-error', 'aria-hidden': 'true' }, '!') : null,
           contadorEl(cuantos, 'contador apagado'),
           el('span', { class: 'chevron-hueco' }),
         ),

@@ -135,8 +135,7 @@ export function pintarFicha(): void {
 export function escribirA(c: FilaContacto, correo = c.correos[0]): void {
   if (!correo) return;
   const nombre = c.nombre.replace(/[,;<>"]/g, '').trim();
-  const para = !nombre || nombre.toLowerCase() === correo.toLowerCase() ? correo : `${nombre} <${correo}>`;
-  llamar('redactar.nuevo', { para: `${para}, `, foco: 'asunto' });
+  llamar('redactar.escribirA', nombre.toLowerCase() === correo.toLowerCase() ? '' : nombre, correo);
 }
 
 export async function borrarContacto(c: FilaContacto): Promise<void> {

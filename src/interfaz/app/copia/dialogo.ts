@@ -2,6 +2,7 @@ import { registrarCapa } from '../base/capas.js';
 import type { Desechable } from '../base/eventos.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
+import { campo } from '../componentes/campo.js';
 
 /** The backup password dialog: asked once, or twice with at least 8 characters. */
 
@@ -29,10 +30,6 @@ interface Partes {
 const MINIMA = 8;
 let p: Partes;
 let alAceptarCopia: AccionClave | null = null;
-
-function campo(clave: string, control: HTMLInputElement): HTMLElement {
-  return el('label', { class: 'campo' }, el('span', { 'data-t': clave }, t(clave)), control);
-}
 
 export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
   p = {

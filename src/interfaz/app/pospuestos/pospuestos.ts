@@ -32,6 +32,15 @@ interface Movido {
 }
 
 let lista: Pospuesto[] = [];
+/** The entries by message, for every row the list paints; kept in step with `lista`. */
+let porCorreo = new Map<string, Pospuesto>();
+
+const claveDe = (e: { id: string; ruta: string; uid?: number }) => (e.uid === undefined ? null : `${e.id}\n${e.ruta}\n${e.uid}`);
+
+function anotar(e: Pospuesto): void {
+  const k = claveDe(e);
+  if (k !== null && !porCorreo.has(k)) porCorreo.set(k, e);
+}
 /** Entries whose return is being asked right now: a second check leaves them alone. */
 const enCurso = new Set<Pospuesto>();
 
@@ -49,6 +58,8 @@ export function cargarPospuestos(): void {
     asunto: typeof e.asunto === 'string' ? e.asunto : '',
     cuando: e.cuando,
   }));
+  porCorreo = new Map();
+  for (const e of lista) anotar(e);
 }
 
 export function guardarPospuestos(): void {
@@ -60,12 +71,17 @@ export function pospuestos(): readonly Pospuesto[] {
 }
 
 export function pospuestoDe(m: Pick<Listado, 'id' | 'ruta' | 'uid'>): Pospuesto | null {
-  return lista.find((e) => e.id === m.id && e.ruta === m.ruta && e.uid === m.uid) ?? null;
+  return porCorreo.get(`${m.id}\n${m.ruta}\n${m.uid}`) ?? null;
 }
 
 /** Out of the live list by identity: an entry added meanwhile is never lost. */
 function quitar(e: Pospuesto): void {
   lista = lista.filter((x) => x !== e);
+  const k = claveDe(e);
+  if (k === null || porCorreo.get(k) !== e) return;
+  porCorreo.delete(k);
+  const otra = lista.find((x) => claveDe(x) === k);
+  if (otra) porCorreo.set(k, otra);
 }
 
 /** Snoozes the messages until `cuando`: one request per folder; the moved ones leave the list. */
@@ -78,14 +94,16 @@ export async function posponerCorreos(msjs: Listado[], cuando: Date): Promise<nu
     cuentas.add(g.id);
     for (const c of r.datos.correos ?? []) {
       const m = g.msjs.find((x) => x.uid === c.uid);
-      lista.push({
+      const e: Pospuesto = {
         id: g.id,
         ruta: r.datos.ruta,
         ...(typeof c.uidNuevo === 'number' ? { uid: c.uidNuevo } : {}),
         messageId: c.messageId ?? m?.messageId ?? '',
         asunto: c.asunto ?? m?.asunto ?? '',
         cuando: cuando.getTime(),
-      });
+      };
+      lista.push(e);
+      anotar(e);
       if (m) movidos.push(m.k);
     }
   }

@@ -2,12 +2,13 @@ import { operaciones } from '../../../puente/index.js';
 import { ajustes } from '../base/ajustes.js';
 import { CLAVES, guardarValor, leerLista } from '../base/almacen.js';
 import { pedirResultado, tostada } from '../base/avisos.js';
-import { carpetaDe } from '../base/claves.js';
-import { alCambiarEstado, estado } from '../base/estado.js';
+import { carpetaDe, claveMsj } from '../base/claves.js';
+import { estado } from '../base/estado.js';
 import { ahora } from '../base/formatos.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import type { EntradaMenu, Listado } from '../base/tipos.js';
+import { abrirAlListar } from '../componentes/abrirListado.js';
 import { DIA, PLAZOS_RECORDAR, textoMomento, textoPlazo } from '../componentes/momentos.js';
 
 export { PLAZOS_RECORDAR, textoPlazo };
@@ -97,15 +98,7 @@ export async function ponerRecordatorio(m: Listado, cuando: Date): Promise<boole
 function abrirEn(id: string, ruta: string, uid: number | undefined): void {
   void operaciones.mostrarVentana().catch(() => {});
   llamar('carpeta.abrir', id, ruta);
-  if (uid === undefined) return;
-  const buscar = () => estado.mensajes.find((x) => x.id === id && x.ruta === ruta && x.uid === uid);
-  const seguir = alCambiarEstado((p) => {
-    const m = p.has('lista') ? buscar() : undefined;
-    if (!m) return;
-    seguir.desechar();
-    void llamar('correo.abrir', m.k);
-  });
-  setTimeout(() => seguir.desechar(), ESPERA_ABRIR);
+  if (uid !== undefined) void abrirAlListar(claveMsj(id, ruta, uid), ESPERA_ABRIR);
 }
 
 function avisar(e: Recordatorio, enviado: { ruta: string; uid: number } | null): void {

@@ -18,7 +18,7 @@ import { datosRedactar } from './contenido.js';
 import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './estado.js';
 import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
-import { DIA, nuevoMessageId, pintarRecordar } from './recordar.js';
+import { DIA, diasRecordar, nuevoMessageId, pintarRecordar } from './recordar.js';
 import { pintarSelectorFirma } from './firmas.js';
 
 /* Snapshot of the pane, for an undone or failed send */
@@ -116,7 +116,7 @@ export async function datosParaSalir(sesion: Sesion): Promise<{ id: string; dato
   pararTemporizadores(sesion);
   await sesion.cola;
   const { id, datos } = datosRedactar();
-  const dias = redactar.recordar;
+  const dias = diasRecordar();
   if (dias > 0) datos.messageId = nuevoMessageId(cuenta(id)?.correo ?? '');
   return { id, datos, dias, borrador: sesion.borrador };
 }

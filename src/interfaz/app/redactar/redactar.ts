@@ -282,6 +282,7 @@ export function redactarNuevo(valores: ValoresRedactar = {}): void {
   void abrirRedactar('nuevo', null, valores);
 }
 
+/** A new message to one person: To holds them and ", " for more, the cursor waits in the subject. */
 export function escribirA(nombre: string, correo: string): void {
-  void abrirRedactar('nuevo', null, { para: textoDestinatario({ nombre, correo }) });
+  redactarNuevo({ para: `${textoDestinatario({ nombre, correo })}, `, foco: 'asunto' });
 }

@@ -3,10 +3,12 @@ import type { Regla } from '../../../tipos/regla.js';
 import { ajustes } from '../base/ajustes.js';
 import { CLAVES, guardarValor, leerLista, leerValor } from '../base/almacen.js';
 import { pedirResultado } from '../base/avisos.js';
+import { rutaEntrada } from '../base/consultas.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { estado } from '../base/estado.js';
 import { Emisor } from '../base/eventos.js';
 import { llamar } from '../base/ordenes.js';
+import { tomarDevueltos, type Devueltos } from '../componentes/devueltos.js';
 
 /**
  * Client rules: kept in the window's storage, run by the back end on the
@@ -77,7 +79,24 @@ export function haFallado(r: Regla): boolean {
   return fallidas.has(r);
 }
 
+/** The mark moved past what an undo brought back to the Inbox right at it; after a gap, new mail waits there unsorted. */
+function saltarDevueltos(id: string, devueltos: Devueltos[]): void {
+  const entrada = rutaEntrada(id);
+  const uids = devueltos.filter((d) => d.ruta === entrada).flatMap((d) => d.uids).sort((a, b) => a - b);
+  const antes = marcas[id];
+  if (!antes) return;
+  let marca = antes;
+  for (const u of uids) {
+    if (u > marca) break;
+    if (u === marca) marca += 1;
+  }
+  if (marca === antes) return;
+  marcas[id] = marca;
+  guardarValor(CLAVES.reglasUid, marcas);
+}
+
 async function unaPasada(id: string, todo: boolean): Promise<number> {
+  if (!todo) saltarDevueltos(id, await tomarDevueltos(id));
   const propias = lista.filter((r) => r.cuenta === id && enEfecto(r));
   if (!propias.length) return 0;
   const desde = todo ? 1 : (marcas[id] ?? 0);

@@ -44,4 +44,3 @@ export function soltarEn(id: string, f: Carpeta): void {
   if (vale && msjs) void moverCorreos(msjs, f.ruta);
 }
 
-export const arrastreActual = () => arrastrando;

@@ -1,13 +1,16 @@
 import { operaciones } from '../../../puente/index.js';
 import type { Deshecho } from '../../../tipos/movimiento.js';
+import { reunir } from '../base/aportes.js';
 import { pedirResultado, tostada } from '../base/avisos.js';
 import { carpetaDe, claveCarpeta, claveMsj, porCarpeta } from '../base/claves.js';
 import { mostrarPanelLectura } from '../base/columna.js';
+import { rutaEntrada } from '../base/consultas.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
 import { t } from '../base/textos.js';
 import type { Listado } from '../base/tipos.js';
+import { anotarDevolucion } from '../componentes/devueltos.js';
 
 /**
  * The undo a move's toast offers: the messages go back to their folders on the
@@ -77,7 +80,16 @@ export function deshacerUltimo(): boolean {
 async function deshacer(o: Oferta): Promise<void> {
   if (oferta === o) oferta = null;
   const grupos = porCarpeta(o.msjs);
-  const respuestas = await Promise.all(grupos.map((g) => pedirResultado<Deshecho>(operaciones.deshacerMovimiento(g.id, g.ruta, g.uids))));
+  // What reached the Inbox before is sorted first; what the undo brings back there is not new mail.
+  const aEntrada = [...new Set(grupos.filter((g) => g.ruta === rutaEntrada(g.id)).map((g) => g.id))];
+  await Promise.allSettled(aEntrada.flatMap((id) => reunir('antesDeComprobar', id)).map((r) => Promise.resolve(r)));
+  const respuestas = await Promise.all(
+    grupos.map((g) => {
+      const r = pedirResultado<Deshecho>(operaciones.deshacerMovimiento(g.id, g.ruta, g.uids));
+      if (aEntrada.includes(g.id)) anotarDevolucion(g.id, r.then((x) => ({ ruta: g.ruta, uids: x.ok ? x.datos.devueltos.flatMap((d) => (d.uidNuevo === null ? [] : [d.uidNuevo])) : [] })));
+      return r;
+    }),
+  );
   /** Old key → key now, for the messages that came back. */
   const nuevas = new Map<string, string>();
   let vueltos = 0;

@@ -4,6 +4,7 @@ import { pedirResultado, tostada } from '../base/avisos.js';
 import { cuenta } from '../base/claves.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
+import { campo } from '../componentes/campo.js';
 
 /** The automatic-reply dialog: an account's vacation reply kept as a Sieve filter on its server. */
 
@@ -38,10 +39,6 @@ const nombreCuenta = (id: string) => {
   const c = cuenta(id);
   return c ? c.nombreCuenta || c.correo : id;
 };
-
-function campo(clave: string, control: HTMLElement): HTMLElement {
-  return el('label', { class: 'campo' }, el('span', { 'data-t': clave }, t(clave)), control);
-}
 
 export function construirVacaciones(): HTMLDialogElement {
   p = {
