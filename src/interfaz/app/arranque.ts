@@ -40,12 +40,14 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   seguirVentana();
   leerAjustes();
   leerListasArbol();
-  // The accounts and the last folder's saved page travel while the language pack does.
+  // The language pack is asked first (nothing starts without it); the accounts and the last
+  // folder's saved page travel while it does.
+  const idioma = operaciones.idioma();
   precargar();
   colocarAvisos();
   d.add(alCambiarAjuste((k) => k === 'avisos' && colocarAvisos()));
 
-  ponerIdioma(await pedir<PaqueteIdioma>(operaciones.idioma(), { silencioso: true }));
+  ponerIdioma(await pedir<PaqueteIdioma>(idioma, { silencioso: true }));
   prepararFormatos();
   traducirPagina();
   document.title = t('app.nombre');
