@@ -95,7 +95,20 @@ export async function medirInterfaz(): Promise<Medida[]> {
       await plataforma!.pagina!.cargar();
       await hasta(() => pagina.evaluate('!globalThis.__viejo && globalThis.__pintada !== undefined'));
       const { filas, pintada: fin } = (await pagina.evaluate('globalThis.__pintada')) as { filas: number; pintada: number };
-      return { ms: fin - t0, filas: filas - t0 };
+      return { ms: fin - t0, filas: filas - t0, t0 };
+    };
+    // Where the program's start goes, on the same clock: its script in, its panes prepared, its accounts loaded.
+    const fases = new Map<string, number[]>();
+    const leerFases = async (t0: number) => {
+      const f = await pagina.evaluate(() => {
+        const script = performance.getEntriesByName(new URL('app.js', location.href).href)[0] as PerformanceResourceTiming | undefined;
+        const paneles = performance.getEntriesByName('cuentas:inicio')[0];
+        const cuentas = performance.getEntriesByName('cuentas', 'measure')[0];
+        return { origen: performance.timeOrigin, script: script?.responseEnd, paneles: paneles?.startTime, cuentas: cuentas && cuentas.startTime + cuentas.duration };
+      });
+      for (const [nombre, v] of [['script recibido', f.script], ['paneles preparados', f.paneles], ['cuentas cargadas', f.cuentas]] as const) {
+        if (typeof v === 'number') fases.set(nombre, [...(fases.get(nombre) ?? []), f.origen + v - t0]);
+      }
     };
     // The first visit fills the local copy and leaves the Inbox as the last folder.
     await pintada();
@@ -126,6 +139,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       arranqueFilas.push(propio.filas);
       await listo();
       await leerPasos();
+      await leerFases(propio.t0);
       await esperar(200);
       lejos.retraso = RETRASO_MS;
       arranqueLejos.push((await recargar()).ms);
@@ -209,6 +223,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
+      ...[...fases].map(([nombre, v]) => ({ nombre: `arranque, hasta ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
       { nombre: 'arranque, hasta las filas en la página', valor: mediana(arranqueFilas), suelo: 0, unidad: 'ms' },
       ...[...pasos].map(([nombre, v]) => ({ nombre: `arranque, ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
     ];

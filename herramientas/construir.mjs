@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
-import { OPCIONES_ATRAS } from './opcionesConstruir.mjs';
+import { OPCIONES_ATRAS, OPCIONES_PAGINA } from './opcionesConstruir.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -18,14 +18,9 @@ const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePr
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
 await build({
+  ...OPCIONES_PAGINA,
   entryPoints: ['src/interfaz/app/main.ts'],
   outfile: 'src/interfaz/app.js',
-  bundle: true,
-  platform: 'browser',
-  format: 'esm',
-  target: 'chrome120',
-  sourcemap: true,
-  logLevel: 'warning',
 });
 
 await construirVisor(process.cwd());

@@ -11,6 +11,20 @@ export const OPCIONES_ATRAS = {
   logLevel: 'warning',
 };
 
+// How the window's page script is bundled: shared by the shipped build and by the tests' and the
+// benchmarks' builds, so that they measure what ships. Minified (the shell hands the page every
+// byte over the DevTools pipe, and the browser parses it before the first paint), with the map
+// as a file beside it.
+export const OPCIONES_PAGINA = {
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
+  target: 'chrome120',
+  minify: true,
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
 // How node runs the back end (the launchers and the benchmark that runs the program as built):
 // a young generation of 2 MiB per half instead of 16 saves about 25 MiB of the
 // back end's memory for a few per cent more scavenges.

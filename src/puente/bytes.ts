@@ -1,6 +1,12 @@
-/** Bytes cross the bridge as { $b64: "…" }; both sides rebuild them as Uint8Array. */
+/**
+ * Bytes cross the bridge as { $b64: "…" }; both sides rebuild them as Uint8Array.
+ * From the back end, a large object met again in the same value comes as
+ * { $igual: n }: the n-th large object of the value, counted in the order they are finished.
+ */
 
 const MARCA = '$b64';
+const MARCA_IGUAL = '$igual';
+const CLAVES_GRANDE = 100;
 
 function aBase64(bytes: Uint8Array): string {
   let texto = '';
@@ -28,14 +34,20 @@ export function codificar(valor: unknown): unknown {
 }
 
 export function decodificar(valor: unknown): unknown {
-  if (Array.isArray(valor)) return valor.map(decodificar);
-  if (valor !== null && typeof valor === 'object') {
-    const o = valor as Record<string, unknown>;
-    const claves = Object.keys(o);
-    if (claves.length === 1 && claves[0] === MARCA && typeof o[MARCA] === 'string') return deBase64(o[MARCA] as string);
-    const salida: Record<string, unknown> = {};
-    for (const k of claves) salida[k] = decodificar(o[k]);
-    return salida;
-  }
-  return valor;
+  const grandes: object[] = [];
+  const ir = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(ir);
+    if (v !== null && typeof v === 'object') {
+      const o = v as Record<string, unknown>;
+      const claves = Object.keys(o);
+      if (claves.length === 1 && claves[0] === MARCA && typeof o[MARCA] === 'string') return deBase64(o[MARCA] as string);
+      if (claves.length === 1 && claves[0] === MARCA_IGUAL && Number.isInteger(o[MARCA_IGUAL])) return grandes[o[MARCA_IGUAL] as number] ?? null;
+      const salida: Record<string, unknown> = {};
+      for (const k of claves) salida[k] = ir(o[k]);
+      if (claves.length >= CLAVES_GRANDE) grandes.push(salida);
+      return salida;
+    }
+    return v;
+  };
+  return ir(valor);
 }

@@ -137,6 +137,10 @@ describe('arranque de la ventana entera', () => {
 beforeAll(async () => {
   v = await abrirVentana();
   v.pagina.on('console', (m) => void consola.push(m.text()));
+  // The page's animation frames, from its first one on.
+  await (v as Ventana).antesDeCargar(`globalThis.__cuadros = [];
+    const cuadro = () => { globalThis.__cuadros.push(performance.now()); if (globalThis.__cuadros.length < 600) requestAnimationFrame(cuadro); };
+    requestAnimationFrame(cuadro);`);
   // Once more with the console heard from the first line on.
   await (v as Ventana).recargar();
 }, 60_000);
@@ -149,6 +153,20 @@ afterAll(async () => {
     const marcas = await v.pagina.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name).filter((n) => n.endsWith(':preparar')));
     expect(consola.filter((l) => l.startsWith('panel '))).toEqual([]);
     expect(marcas).toEqual(['cuenta', 'arbol', 'lista', 'lectura', 'seleccion', 'redactar', 'contactos', 'sugerencias', 'dudosos', 'adjuntos', 'pospuestos', 'recordatorios', 'programados', 'reglas', 'alertas', 'busqueda', 'ajustes', 'vacaciones', 'copia', 'columnas', 'ayuda', 'actualizacion', 'teclado', 'periodico'].map((n) => `panel:${n}:preparar`));
+  });
+  it('la lista abre su carpeta antes del primer cuadro; los pasos que ella no necesita empiezan una vez pintado', async () => {
+    const r = await v.pagina.evaluate(() => ({
+      cuadros: (globalThis as unknown as { __cuadros: number[] }).__cuadros,
+      pasos: performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.endsWith(':trasCargarCuentas:inicio'))
+        .map((m) => ({ panel: m.name.split(':')[1], desde: m.startTime })),
+    }));
+    const lista = r.pasos.find((p) => p.panel === 'lista')!;
+    const otros = r.pasos.filter((p) => p.panel !== 'lista');
+    expect(otros.map((p) => p.panel)).toEqual(expect.arrayContaining(['contactos', 'programados', 'reglas', 'periodico']));
+    // A frame came between the list's step and each of the others.
+    for (const p of otros) expect(r.cuadros.some((c) => c > lista.desde && c <= p.desde)).toBe(true);
   });
   it('un panel que falla al prepararse queda dicho con su nombre y los siguientes arrancan', async () => {
     consola.length = 0;

@@ -17,6 +17,8 @@ import { ponerIdioma, t, traducirPagina } from './base/textos.js';
  * whose step fails is logged by name and the others still start.
  */
 
+const ESPERA_PINTURA_MS = 100;
+
 async function paso(panel: Panel, nombre: string, fn: () => unknown): Promise<void> {
   const marca = `panel:${panel.id}:${nombre}`;
   performance.mark(`${marca}:inicio`);
@@ -27,6 +29,23 @@ async function paso(panel: Panel, nombre: string, fn: () => unknown): Promise<vo
   } finally {
     performance.measure(marca, `${marca}:inicio`);
   }
+}
+
+/**
+ * Once the next frame has been painted; at once in a hidden window (which paints
+ * no frames), and after a short while at the latest.
+ */
+function trasPintar(): Promise<void> {
+  if (document.hidden) return Promise.resolve();
+  return new Promise((resolver) => {
+    const limite = setTimeout(resolver, ESPERA_PINTURA_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limite);
+        resolver();
+      }, 0),
+    );
+  });
 }
 
 /** Each pane's `preparar`, in order; one that throws is logged by name and the next one still starts. */
@@ -40,12 +59,14 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   seguirVentana();
   leerAjustes();
   leerListasArbol();
-  // The accounts and the last folder's saved page travel while the language pack does.
+  // The language pack is asked first (nothing starts without it); the accounts and the last
+  // folder's saved page travel while it does.
+  const idioma = operaciones.idioma();
   precargar();
   colocarAvisos();
   d.add(alCambiarAjuste((k) => k === 'avisos' && colocarAvisos()));
 
-  ponerIdioma(await pedir<PaqueteIdioma>(operaciones.idioma(), { silencioso: true }));
+  ponerIdioma(await pedir<PaqueteIdioma>(idioma, { silencioso: true }));
   prepararFormatos();
   traducirPagina();
   document.title = t('app.nombre');
@@ -57,8 +78,13 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   performance.mark('cuentas:inicio');
   await cargarCuentas();
   performance.measure('cuentas', 'cuentas:inicio');
-  // They start in the list's order, but none waits for another's answer from the back end.
-  await Promise.all(paneles.filter((p) => p.trasCargarCuentas).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!())));
+  // They start in the list's order, but none waits for another's answer from the back end; those
+  // the first list does not need start once the frame showing it is painted.
+  const conPaso = paneles.filter((p) => p.trasCargarCuentas);
+  const pasos = conPaso.filter((p) => p.antesDePintar).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!()));
+  await trasPintar();
+  pasos.push(...conPaso.filter((p) => !p.antesDePintar).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!())));
+  await Promise.all(pasos);
   document.body.dataset.listo = '1';
   return d;
 }

@@ -1,20 +1,33 @@
 /**
  * Bytes cross the bridge as { $b64: "…" } and are rebuilt as Uint8Array on
  * the other side (the page side does the same in src/puente/bytes.ts).
+ * A large object met again in the same value (the language pack's texts when
+ * they are its Spanish base) crosses once: later it is { $igual: n }, the n-th
+ * large object of the value, counted in the order both sides finish them.
  */
 
 export const MARCA_BYTES = '$b64';
+export const MARCA_IGUAL = '$igual';
+/** Objects with at least this many keys are sent once per value. */
+export const CLAVES_GRANDE = 100;
 
 export function aPagina(valor: unknown): unknown {
-  if (valor instanceof Uint8Array) return { [MARCA_BYTES]: Buffer.from(valor.buffer, valor.byteOffset, valor.byteLength).toString('base64') };
-  if (Array.isArray(valor)) return valor.map(aPagina);
-  if (valor !== null && typeof valor === 'object') {
-    if (valor instanceof Date) return valor.toJSON();
-    const salida: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(valor)) if (v !== undefined) salida[k] = aPagina(v);
-    return salida;
-  }
-  return valor;
+  const grandes = new Map<object, number>();
+  const ir = (v: unknown): unknown => {
+    if (v instanceof Uint8Array) return { [MARCA_BYTES]: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
+    if (Array.isArray(v)) return v.map(ir);
+    if (v !== null && typeof v === 'object') {
+      if (v instanceof Date) return v.toJSON();
+      const visto = grandes.get(v);
+      if (visto !== undefined) return { [MARCA_IGUAL]: visto };
+      const salida: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) if (x !== undefined) salida[k] = ir(x);
+      if (Object.keys(salida).length >= CLAVES_GRANDE) grandes.set(v, grandes.size);
+      return salida;
+    }
+    return v;
+  };
+  return ir(valor);
 }
 
 export function dePagina(valor: unknown): unknown {

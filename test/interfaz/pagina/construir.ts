@@ -3,6 +3,7 @@ import { copyFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OPCIONES_PAGINA } from '../../../herramientas/opcionesConstruir.mjs';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const RAIZ = path.join(AQUI, '..', '..', '..');
@@ -17,15 +18,11 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
   for (const f of readdirSync(INTERFAZ)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(INTERFAZ, f), path.join(carpeta, f));
   cpSync(path.join(INTERFAZ, 'sonidos'), path.join(carpeta, 'sonidos'), { recursive: true });
   await build({
+    ...OPCIONES_PAGINA,
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
       : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
     outfile: path.join(carpeta, 'app.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
   });
   return carpeta;
 }

@@ -10,6 +10,7 @@ import { comoTamano } from '../../../src/main/escritorio/estadoVentana.js';
 import { cuantosDudosos, dudoso, normalizarUrl, ponerDudosos } from '../../../src/main/escritorio/enlaces.js';
 import { buscarNavegador } from '../../../src/main/escritorio/navegador.js';
 import { aPagina, argumentosDe, dePagina } from '../../../src/main/escritorio/bytes.js';
+import { decodificar } from '../../../src/puente/bytes.js';
 import { argumentosZenity } from '../../../src/main/escritorio/dialogos.js';
 
 const ORIGEN = 'https://app.tolvex-mail.invalid';
@@ -130,6 +131,23 @@ describe('la codificación del puente', () => {
     expect(args![1]).toBeUndefined();
     expect(args![2]).toEqual(new Uint8Array([1]));
     expect(argumentosDe('no', [])).toBeNull();
+  });
+
+  it('un objeto grande repetido cruza una vez y la página lo rehace entero', () => {
+    const grande = (p: string) => Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`${p}.${i}`, `texto ${i}`]));
+    const es = grande('es');
+    const en = grande('en');
+    const chico = { nombre: 'x' };
+    const sobre = { ok: true, datos: { base: es, textos: es, otros: [en, en], chico, otroChico: chico, bytes: new Uint8Array([7]) } };
+    const ida = aPagina(sobre) as { datos: Record<string, unknown> };
+    // What crosses: each large object once, the small ones as they are.
+    expect(ida.datos.textos).toEqual({ $igual: 0 });
+    expect(ida.datos.otros).toEqual([en, { $igual: 1 }]);
+    expect(ida.datos.otroChico).toEqual(chico);
+    expect(JSON.stringify(ida).length).toBeLessThan(JSON.stringify(es).length * 2.2);
+    expect(decodificar(JSON.parse(JSON.stringify(ida)))).toEqual({ ...sobre, datos: { ...sobre.datos, bytes: new Uint8Array([7]) } });
+    // Large objects that are equal but not the same still cross whole.
+    expect(aPagina({ a: grande('es'), b: grande('es') })).toEqual({ a: es, b: es });
   });
 });
 

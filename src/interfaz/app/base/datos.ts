@@ -37,19 +37,19 @@ export async function cargarCarpetas(id: string): Promise<void> {
 export async function cargarCuentas(): Promise<void> {
   const r = await pedir<{ cuentas: Cuenta[]; cifradoSeguro: boolean }>(tomarCuentas());
   if (!r) return;
+  const cuentas = Array.isArray(r.cuentas) ? r.cuentas : [];
+  // The saved trees come from disk (asked at start): the accounts show with them, in one paint.
+  const guardadas = await Promise.all(cuentas.map((c) => pedir<Carpeta[] | null>(tomarCarpetasGuardadas(c.id), { silencioso: true })));
   cambiar(['cuentas', 'carpetas'], (e) => {
-    e.cuentas = Array.isArray(r.cuentas) ? r.cuentas : [];
+    e.cuentas = cuentas;
     for (const id of [...e.carpetas.keys()]) if (!e.cuentas.some((c) => c.id === id)) e.carpetas.delete(id);
+    cuentas.forEach((c, i) => {
+      const guardada = guardadas[i];
+      if (Array.isArray(guardada) && !e.carpetas.has(c.id)) e.carpetas.set(c.id, guardada);
+    });
   });
   if (r.cifradoSeguro === false && estado.cuentas.length) tostada(t('aviso.cifrado_debil'), 'error');
   if (!estado.cuentas.length) return;
-  await Promise.all(
-    estado.cuentas.map(async (c) => {
-      const guardada = await pedir<Carpeta[] | null>(tomarCarpetasGuardadas(c.id), { silencioso: true });
-      if (Array.isArray(guardada) && !estado.carpetas.has(c.id)) estado.carpetas.set(c.id, guardada);
-    }),
-  );
-  cambiar(['carpetas']);
   const hayAlguna = estado.cuentas.some((c) => carpetasDe(c.id));
   const cargas = Promise.all(estado.cuentas.map((c) => cargarCarpetas(c.id)));
   if (!hayAlguna) await cargas;

@@ -98,6 +98,8 @@ export const lista: Panel = {
     );
     pintarFiltrosLista();
   },
+  // The last folder opens before the first frame; the other panes' steps wait for it.
+  antesDePintar: true,
   trasCargarCuentas() {
     abrirInicio();
   },
