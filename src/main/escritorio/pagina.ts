@@ -93,6 +93,8 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
   let cerrando = false;
   const ventanasNuevas = new Map<string, { abierta: boolean }>();
   let imagenesPermitidas = new Set<string>();
+  // Their hosts and ports, made once per list: the window's proxy asks for each connection.
+  let destinosPermitidos = new Set<string>();
   const propias = new Map<string, VentanaPropia>();
   const marcosPropios = new Map<string, VentanaPropia>();
   const propiaDe = (url: string, marco?: string): VentanaPropia | undefined => {
@@ -261,6 +263,7 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     } else if (m.tipo === 'ventana' && typeof m.accion === 'string') {
       if (m.accion === 'imagenes') {
         imagenesPermitidas = listaImagenes(m.urls);
+        destinosPermitidos = new Set([...imagenesPermitidas].map(destinoDe).filter((d): d is string => d !== null));
         return;
       }
       if (m.accion === 'servidas' && typeof m.n === 'number') {
@@ -315,9 +318,7 @@ export async function abrirPagina(navegador: Browser, servidor: Servidor, escuch
     id,
     enviar,
     destinoPermitido(host, puerto) {
-      const buscado = `${host.replace(/^\[|\]$/g, '').toLowerCase()} ${puerto}`;
-      for (const url of imagenesPermitidas) if (destinoDe(url) === buscado) return true;
-      return false;
+      return destinosPermitidos.has(`${host.replace(/^\[|\]$/g, '').toLowerCase()} ${puerto}`);
     },
     preguntar(tipo, datos) {
       if (contexto === null) return Promise.resolve(null);
