@@ -63,10 +63,6 @@ export function aportesDe<K extends NombreAporte>(clave: K): Array<Aportes[K]> {
   return [...((listas.get(clave) ?? []) as Array<Aportes[K]>)];
 }
 
-export function hayAporte(clave: NombreAporte): boolean {
-  return (listas.get(clave) ?? []).length > 0;
-}
-
 /** Every provider's answer, in the order they came; one that throws is logged and left out. */
 export function reunir<K extends NombreAporte>(clave: K, ...args: Parameters<Aportes[K]>): Array<ReturnType<Aportes[K]>> {
   const r: Array<ReturnType<Aportes[K]>> = [];
