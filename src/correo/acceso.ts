@@ -9,7 +9,6 @@ import type { ImapFlowOptions } from 'imapflow';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import * as cuentas from '../cuentas/almacen.js';
 import { tokenDe, type Portador } from '../cuentas/oauth/accesos.js';
-import { publica } from '../cuentas/almacen.js';
 import type { CuentaPublica } from '../tipos/cuenta.js';
 import { ErrorUsuario } from '../traducir/errores.js';
 import { t } from '../traducir/idiomas.js';
@@ -50,7 +49,7 @@ export async function credenciales(id: string, o: { renovar?: boolean } = {}): P
   const cuenta = await cuentas.obtener(id);
   if (!cuenta.acceso) return cuentas.conClaveDe(cuenta);
   exigirProveedor(cuenta);
-  return { cuenta: publica(cuenta), clave: await tokenDe(cuenta, o) };
+  return { cuenta: cuentas.publica(cuenta), clave: await tokenDe(cuenta, o) };
 }
 
 function esRechazoAcceso(e: unknown): boolean {
