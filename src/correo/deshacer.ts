@@ -59,7 +59,11 @@ export async function deshacerMovimiento(id: unknown, ruta: unknown, uid: unknow
   const perdidos = uids.filter((u) => !conRegistro.has(u));
   const devueltos: Devuelto[] = [];
   const porDestino = new Map<string, Movimiento[]>();
-  for (const r of registros) porDestino.set(r.destino, [...(porDestino.get(r.destino) ?? []), r]);
+  for (const r of registros) {
+    const grupo = porDestino.get(r.destino);
+    if (grupo) grupo.push(r);
+    else porDestino.set(r.destino, [r]);
+  }
 
   for (const [destino, grupo] of porDestino) {
     const vuelta = await enCarpeta(cuenta, destino, async (c) => {
