@@ -5,7 +5,7 @@ import type { ImapFlow } from 'imapflow';
 import { conjunto } from './movimientos.js';
 
 /** Long after the page's offer has gone; a record older than this is dropped. */
-export const VIGENCIA_MS = 10 * 60_000;
+const VIGENCIA_MS = 10 * 60_000;
 /** Messages remembered at most; the oldest go first. */
 const MAXIMO = 5_000;
 /** Flags the server sets by itself or that would undo the undo. */
