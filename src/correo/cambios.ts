@@ -43,6 +43,22 @@ async function presentes(c: ImapFlow, uids: number[]): Promise<number[]> {
   return quedan;
 }
 
+/**
+ * Moves those of `uids` still in the folder and notes them for undo; false
+ * when the server did not move them. The notes' FETCH also tells which are
+ * there, so no SEARCH goes before it.
+ */
+async function moverApuntados(c: ImapFlow, cuenta: string, carpeta: string, uids: number[], destino: string): Promise<boolean> {
+  await alDia(c);
+  const apuntes = await apuntarAntes(c, uids);
+  const hay = uids.filter((u) => apuntes.has(u));
+  if (hay.length === 0) fallar('error.correo_no_esta');
+  const mapa = await moverUids(c, hay, destino);
+  if (mapa === false) return false;
+  guardarMovimiento(cuenta, carpeta, destino, apuntes, mapa);
+  return true;
+}
+
 export async function marcar(id: unknown, ruta: unknown, uid: unknown, bandera: unknown, valor: unknown): Promise<true> {
   const [cuenta, carpeta] = exigirCarpeta(id, ruta);
   const marca = typeof bandera === 'string' && Object.hasOwn(BANDERAS, bandera) ? BANDERAS[bandera]! : fallar('error.marca');
@@ -65,14 +81,10 @@ export async function borrar(id: unknown, ruta: unknown, uid: unknown): Promise<
   const uids = seleccion(uid);
   const papelera = await rutaEspecial(cuenta, '\\Trash');
   await enCarpeta(cuenta, carpeta, async (c) => {
-    const hay = await presentes(c, uids);
     if (papelera && papelera !== carpeta) {
-      const apuntes = await apuntarAntes(c, hay);
-      const mapa = await moverUids(c, hay, papelera);
-      if (mapa === false) fallar('error.servidor_no_cambia');
-      guardarMovimiento(cuenta, carpeta, papelera, apuntes, mapa);
+      if (!(await moverApuntados(c, cuenta, carpeta, uids, papelera))) fallar('error.servidor_no_cambia');
     } else {
-      await borrarParaSiempre(c, hay);
+      await borrarParaSiempre(c, await presentes(c, uids));
     }
   });
   olvidarMensajes(cuenta, carpeta, uids);
@@ -89,11 +101,9 @@ export async function mover(id: unknown, ruta: unknown, uid: unknown, destino: u
   const uids = seleccion(uid);
   if (typeof destino !== 'string' || destino === '' || destino === carpeta || destino.includes('\0')) fallar('error.mover_destino');
   await enCarpeta(cuenta, carpeta, async (c) => {
-    const hay = await presentes(c, uids);
-    const apuntes = await apuntarAntes(c, hay);
-    const mapa = await moverUids(c, hay, destino);
-    if (mapa === false) fallar((await existeCarpeta(c, destino)) ? 'error.servidor_no_cambia' : 'error.carpeta_no_esta');
-    guardarMovimiento(cuenta, carpeta, destino, apuntes, mapa);
+    if (!(await moverApuntados(c, cuenta, carpeta, uids, destino))) {
+      fallar((await existeCarpeta(c, destino)) ? 'error.servidor_no_cambia' : 'error.carpeta_no_esta');
+    }
   });
   olvidarMensajes(cuenta, carpeta, uids);
   return true;
