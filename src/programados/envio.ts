@@ -9,6 +9,7 @@ import { olvidarRuta } from '../correo/rutasPermitidas.js';
 import { estadoSalida } from '../main/salida.js';
 import { copiarTemporal, PREFIJO_ENVIO } from '../main/temporales.js';
 import type { OpcionesEnvio } from '../correo/enviar.js';
+import type { ProgramadoSacado } from '../tipos/programados.js';
 import type { DatosRedactar } from '../tipos/redactar.js';
 import { t } from '../traducir/idiomas.js';
 import * as almacen from './almacen.js';
@@ -126,24 +127,17 @@ export async function cancelar(clave: unknown): Promise<boolean> {
   return true;
 }
 
-export interface Sacado {
-  id: string;
-  datos: DatosRedactar;
-  archivos: Array<{ ruta: string; nombre: string; tam: number }>;
-  cuando: number;
-}
-
 /**
  * Back to the composer: each attachment goes to a private temporary folder of
  * its own under its own name again, so two files of one name stay apart.
  */
-export async function sacar(clave: unknown): Promise<Sacado | null> {
+export async function sacar(clave: unknown): Promise<ProgramadoSacado | null> {
   const entrada = await almacen.buscar(clave);
   if (!entrada || enviando.has(entrada.clave)) return null;
   enviando.add(entrada.clave);
   try {
     const { id, datos } = await almacen.leerMensaje(entrada.clave);
-    const archivos: Sacado['archivos'] = [];
+    const archivos: ProgramadoSacado['archivos'] = [];
     for (const copia of datos.adjuntos) {
       const { ruta, tam } = await copiarTemporal(copia, nombreOriginal(copia));
       archivos.push({ ruta, nombre: path.basename(ruta), tam });

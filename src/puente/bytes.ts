@@ -4,9 +4,7 @@
  * { $igual: n }: the n-th large object of the value, counted in the order they are finished.
  */
 
-const MARCA = '$b64';
-const MARCA_IGUAL = '$igual';
-const CLAVES_GRANDE = 100;
+import { CLAVES_GRANDE, MARCA_BYTES as MARCA, MARCA_IGUAL } from '../tipos/sobre.js';
 
 function aBase64(bytes: Uint8Array): string {
   let texto = '';

@@ -6,10 +6,7 @@
  * large object of the value, counted in the order both sides finish them.
  */
 
-export const MARCA_BYTES = '$b64';
-export const MARCA_IGUAL = '$igual';
-/** Objects with at least this many keys are sent once per value. */
-export const CLAVES_GRANDE = 100;
+import { CLAVES_GRANDE, MARCA_BYTES, MARCA_IGUAL } from '../../tipos/sobre.js';
 
 export function aPagina(valor: unknown): unknown {
   const grandes = new Map<object, number>();
