@@ -36,7 +36,7 @@ function deLaTabla(nombre: string): Pick<Preset, 'dominios' | 'imap' | 'smtp'> {
   return { dominios: [...p.dominios], imap: p.imap, smtp: p.smtp };
 }
 
-export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
+const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
   {
     id: 'google',
     nombre: 'Google',
@@ -92,7 +92,7 @@ const texto = (v: unknown, largo = 2048) => (typeof v === 'string' && v.trim() &
 const textos = (v: unknown) => (Array.isArray(v) ? v.map((x) => texto(x, 255)?.toLowerCase()).filter((x): x is string => !!x) : []);
 
 /** https, or plain http to this computer only: a token never crosses a network in clear. */
-export function direccionSegura(url: unknown): url is string {
+function direccionSegura(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   try {
     const u = new URL(url);
@@ -115,7 +115,7 @@ function servidor(v: unknown): Servidor | undefined {
  * One entry of the settings: for a known provider its client id (and secret);
  * any other id must bring the whole preset. A bad entry is left out.
  */
-export function leerEntrada(id: string, v: unknown): Proveedor | null {
+function leerEntrada(id: string, v: unknown): Proveedor | null {
   if (!ID_VALIDO.test(id) || v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const cliente = texto(o.cliente, 512);
