@@ -87,7 +87,8 @@ const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
 
 declare const __CLIENTES_OAUTH__: string | undefined;
 
-const ID_VALIDO = /^[a-z0-9][a-z0-9-]{0,39}$/;
+/** What a provider's id looks like, in the settings and in an account. */
+export const ID_PROVEEDOR = /^[a-z0-9][a-z0-9-]{0,39}$/;
 const texto = (v: unknown, largo = 2048) => (typeof v === 'string' && v.trim() && v.length <= largo ? v.trim() : undefined);
 const textos = (v: unknown) => (Array.isArray(v) ? v.map((x) => texto(x, 255)?.toLowerCase()).filter((x): x is string => !!x) : []);
 
@@ -116,7 +117,7 @@ function servidor(v: unknown): Servidor | undefined {
  * any other id must bring the whole preset. A bad entry is left out.
  */
 function leerEntrada(id: string, v: unknown): Proveedor | null {
-  if (!ID_VALIDO.test(id) || v === null || typeof v !== 'object') return null;
+  if (!ID_PROVEEDOR.test(id) || v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const cliente = texto(o.cliente, 512);
   if (!cliente) return null;
