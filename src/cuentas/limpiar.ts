@@ -1,5 +1,6 @@
 import type { CuentaPublica, DatosCuenta, Firma, Seguridad, Servidor } from '../tipos/cuenta.js';
 import { fallar } from '../traducir/errores.js';
+import { ID_PROVEEDOR } from './oauth/proveedores.js';
 
 export type CuentaLimpia = Omit<CuentaPublica, 'id'>;
 
@@ -62,7 +63,7 @@ function firmas(v: unknown): Firma[] {
 /** The provider an account signs in with, when it names one; the sign-in itself is checked when saving. */
 export function accesoProveedor(v: unknown): { proveedor: string } | undefined {
   const o = v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  return typeof o.proveedor === 'string' && /^[a-z0-9][a-z0-9-]{0,39}$/.test(o.proveedor) ? { proveedor: o.proveedor } : undefined;
+  return typeof o.proveedor === 'string' && ID_PROVEEDOR.test(o.proveedor) ? { proveedor: o.proveedor } : undefined;
 }
 
 /** Cleans and checks what the account form sends; the first failure ends the cleaning. */

@@ -30,9 +30,11 @@ export function cargarAreas(): Promise<void> {
     // Before any operation is served: every connection of the areas asks the tunnel how to reach its server.
     sesiones.ponerProxy(proxy);
     sesiones.ponerParaEnviar(paraEnviar);
-    contactos.ponerTunel(() => (todo() ? (host, puerto) => conectar(host, puerto) : null));
+    // While the tunnel carries all traffic, the address book and the server search connect through it.
+    const porTunel = () => (todo() ? (host: string, puerto: number) => conectar(host, puerto) : null);
+    contactos.ponerTunel(porTunel);
     sesionSieve.ponerConectar((host, puerto) => conectar(host, puerto));
-    descubrir.ponerTunel(() => (todo() ? (host, puerto) => conectar(host, puerto) : null));
+    descubrir.ponerTunel(porTunel);
     copia.ponerTunelCopia(tunelCopia);
     // Connections made before a change reconnect through the tunnel or outside it.
     trasCambiarVpn(() => sesiones.despertar());

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cerrar, cerrarTodas } from '../../src/correo/sesiones.js';
 import { llamar } from '../../src/main/atender.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
@@ -14,7 +14,6 @@ import { conectarImap } from '../servidores/clientes.js';
 import type { Usuario } from '../servidores/tipos.js';
 import { hasta } from '../esperar.js';
 import { type BancoOauth, guardarCuentaOauth, navegadorSimulado, usarBancoOauth, usuarioOauth } from './ayudaOauth.js';
-import { afterAll } from 'vitest';
 import * as almacen from '../../src/cuentas/almacen.js';
 
 // Signing in with a provider against the bench's Dovecot and Postfix, which

@@ -7,7 +7,7 @@ import { crearResolver, descargarHttps, servidoresDns } from './red.js';
 /** The autoconfiguration file a domain publishes (clientConfig, version 1.1). */
 
 /** Real files are a few KB; anything past this is not one. */
-export const MAXIMO_AUTOCONFIG = 128 * 1024;
+const MAXIMO_AUTOCONFIG = 128 * 1024;
 
 const analizador = new XMLParser({
   ignoreAttributes: false,
@@ -75,7 +75,7 @@ export function leerAutoconfig(xml: string, d: Direccion): Omit<Descubierto, 'pa
 }
 
 /** Where a domain publishes it, in the order they are preferred. */
-export function direccionesAutoconfig(d: Direccion): string[] {
+function direccionesAutoconfig(d: Direccion): string[] {
   return [
     `https://autoconfig.${d.dominio}/mail/config-v1.1.xml?emailaddress=${encodeURIComponent(d.correo)}`,
     `https://${d.dominio}/.well-known/autoconfig/mail/config-v1.1.xml`,

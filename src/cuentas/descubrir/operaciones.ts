@@ -10,7 +10,7 @@ import { buscarSrv } from './srv.js';
 export { ponerTunel } from './red.js';
 
 /** How long each network step may take before it counts as "nothing found". */
-export const ESPERAS_DESCUBRIR = { autoconfig: 6_000, srv: 4_000 } as const;
+const ESPERAS_DESCUBRIR = { autoconfig: 6_000, srv: 4_000 } as const;
 
 export type Esperas = Partial<Record<keyof typeof ESPERAS_DESCUBRIR, number>>;
 

@@ -9,13 +9,13 @@ import { crearResolver } from './red.js';
  * preferred over the STARTTLS ones.
  */
 
-export const SERVICIOS = {
+const SERVICIOS = {
   imap: [['_imaps._tcp', 'ssl'], ['_imap._tcp', 'starttls']],
   smtp: [['_submissions._tcp', 'ssl'], ['_submission._tcp', 'starttls']],
 } as const satisfies Record<string, ReadonlyArray<readonly [string, Seguridad]>>;
 
 /** The best record of one service: lowest priority, then highest weight; a "." target says it is not offered. */
-export function elegirSrv(registros: SrvRecord[], seguridad: Seguridad): Servidor | null {
+function elegirSrv(registros: SrvRecord[], seguridad: Seguridad): Servidor | null {
   if (registros.some((r) => r.name === '' || r.name === '.')) return null;
   const ordenados = [...registros].sort((a, b) => a.priority - b.priority || b.weight - a.weight);
   for (const r of ordenados) {

@@ -14,7 +14,7 @@ import { canjearCodigo, type Tokens } from './tokens.js';
  * redirect and closes, or closes when the time runs out.
  */
 
-export const LIMITE_ENTRADA_MS = 5 * 60_000;
+const LIMITE_ENTRADA_MS = 5 * 60_000;
 /** A finished sign-in waits this long for the form to be saved. */
 const VIDA_ENTRADA_MS = 30 * 60_000;
 const CLAVE_VALIDA = /^[A-Za-z0-9_-]{8,64}$/;

@@ -36,7 +36,7 @@ function deLaTabla(nombre: string): Pick<Preset, 'dominios' | 'imap' | 'smtp'> {
   return { dominios: [...p.dominios], imap: p.imap, smtp: p.smtp };
 }
 
-export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
+const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
   {
     id: 'google',
     nombre: 'Google',
@@ -87,12 +87,13 @@ export const PROVEEDORES_CONOCIDOS: readonly Preset[] = [
 
 declare const __CLIENTES_OAUTH__: string | undefined;
 
-const ID_VALIDO = /^[a-z0-9][a-z0-9-]{0,39}$/;
+/** What a provider's id looks like, in the settings and in an account. */
+export const ID_PROVEEDOR = /^[a-z0-9][a-z0-9-]{0,39}$/;
 const texto = (v: unknown, largo = 2048) => (typeof v === 'string' && v.trim() && v.length <= largo ? v.trim() : undefined);
 const textos = (v: unknown) => (Array.isArray(v) ? v.map((x) => texto(x, 255)?.toLowerCase()).filter((x): x is string => !!x) : []);
 
 /** https, or plain http to this computer only: a token never crosses a network in clear. */
-export function direccionSegura(url: unknown): url is string {
+function direccionSegura(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   try {
     const u = new URL(url);
@@ -115,8 +116,8 @@ function servidor(v: unknown): Servidor | undefined {
  * One entry of the settings: for a known provider its client id (and secret);
  * any other id must bring the whole preset. A bad entry is left out.
  */
-export function leerEntrada(id: string, v: unknown): Proveedor | null {
-  if (!ID_VALIDO.test(id) || v === null || typeof v !== 'object') return null;
+function leerEntrada(id: string, v: unknown): Proveedor | null {
+  if (!ID_PROVEEDOR.test(id) || v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   const cliente = texto(o.cliente, 512);
   if (!cliente) return null;

@@ -55,7 +55,9 @@ async function pedirTokens(p: Proveedor, campos: Record<string, string>): Promis
     process.stderr.write(`OAuth ${p.id}: el proveedor no da el acceso: ${motivo}\n`);
     fallar('error.oauth_rechazado', { proveedor: p.nombre, motivo });
   }
-  const segundos = typeof datos.expires_in === 'number' && datos.expires_in > 0 ? datos.expires_in : Number(datos.expires_in) > 0 ? Number(datos.expires_in) : DURACION_SUPUESTA_S;
+  // Some providers send it as a string.
+  const dicho = Number(datos.expires_in);
+  const segundos = dicho > 0 ? dicho : DURACION_SUPUESTA_S;
   return {
     acceso: datos.access_token,
     caduca: Date.now() + segundos * 1000,

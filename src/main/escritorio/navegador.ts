@@ -61,7 +61,6 @@ export function buscarNavegador(env: NodeJS.ProcessEnv = process.env, binarioDeb
   return null;
 }
 
-
 export interface OpcionesNavegador {
   ejecutable: string;
   perfil: string;

@@ -235,7 +235,8 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     return typeof valor === 'number' && Number.isInteger(valor) && valor >= 0 ? valor : null;
   };
 
-  const abrirEnlace = (url: unknown) => abrirEnlaceCon(url, confirmar, o.abrirFuera ?? ((u) => abrirEnNavegador(u, sesionBus())));
+  const abrirFuera = o.abrirFuera ?? ((u: string) => abrirEnNavegador(u, sesionBus()));
+  const abrirEnlace = (url: unknown) => abrirEnlaceCon(url, confirmar, abrirFuera);
 
   const escribirCorrector = async () => {
     // The spell checker's language lives in the profile's preferences, read when the browser starts.
@@ -430,7 +431,7 @@ export function crearPlataformaVentana(o: OpcionesVentana): PlataformaVentana {
     abrirEnlace,
 
     abrirArchivo: (ruta) => abrirConPrograma(ruta),
-    abrirWeb: (url) => (o.abrirFuera ?? ((u) => abrirEnNavegador(u, sesionBus())))(url),
+    abrirWeb: abrirFuera,
     mostrarArchivo: (ruta) => mostrarEnCarpeta(sesionBus(), ruta),
     copiarArchivo: (ruta) => copiarArchivoPortapapeles(ruta, o.entorno ?? process.env),
 
