@@ -5,7 +5,7 @@ import { ImapFlow } from 'imapflow';
 import * as cuentas from '../cuentas/almacen.js';
 import { estadoSalida } from '../main/salida.js';
 import { ErrorUsuario, exigirTexto } from '../traducir/errores.js';
-import { credenciales } from './acceso.js';
+import { conCredenciales } from './acceso.js';
 import { despedir as despedirSesion, opcionesImap, sinPrefijoAutomatico, viaTunel } from './sesiones.js';
 
 export const MAXIMO_VIGILADAS = 6;
@@ -110,26 +110,31 @@ async function arrancar(v: Vigia): Promise<void> {
   let cliente: ImapFlow | null = null;
   let correo = v.id;
   try {
-    const { cuenta, clave } = await credenciales(v.id);
-    correo = cuenta.correo;
-    if (v.parado) return;
-    cliente = new ImapFlow({
-      ...opcionesImap(cuenta, clave, await viaTunel(false)),
-      autoIdleDelay: TIEMPOS.idleTras,
-      maxIdleTime: TIEMPOS.renovarIdle,
+    // A sign-in token withdrawn before its time is renewed once, as for every other session.
+    cliente = await conCredenciales(v.id, async (cuenta, clave) => {
+      correo = cuenta.correo;
+      if (v.parado) return null;
+      cliente?.close();
+      const propio = new ImapFlow({
+        ...opcionesImap(cuenta, clave, await viaTunel(false)),
+        autoIdleDelay: TIEMPOS.idleTras,
+        maxIdleTime: TIEMPOS.renovarIdle,
+      });
+      cliente = propio;
+      v.intentos++;
+      propio.on('error', (e: Error) => registrar(`IDLE ${correo} ${v.ruta}: ${e?.message ?? e}`));
+      propio.on('exists', (d: { path?: string; count: number; prevCount: number }) => notar(v, d.count > d.prevCount ? 'nuevo' : 'cambio', d.path));
+      propio.on('expunge', (d: { path?: string }) => notar(v, 'borrado', d.path));
+      propio.on('flags', (d: { path?: string }) => notar(v, 'cambio', d.path));
+      propio.on('close', () => {
+        if (v.cliente !== propio) return;
+        v.cliente = null;
+        reintentar(v);
+      });
+      await propio.connect();
+      return propio;
     });
-    const propio = cliente;
-    v.intentos++;
-    cliente.on('error', (e: Error) => registrar(`IDLE ${correo} ${v.ruta}: ${e?.message ?? e}`));
-    cliente.on('exists', (d: { path?: string; count: number; prevCount: number }) => notar(v, d.count > d.prevCount ? 'nuevo' : 'cambio', d.path));
-    cliente.on('expunge', (d: { path?: string }) => notar(v, 'borrado', d.path));
-    cliente.on('flags', (d: { path?: string }) => notar(v, 'cambio', d.path));
-    cliente.on('close', () => {
-      if (v.cliente !== propio) return;
-      v.cliente = null;
-      reintentar(v);
-    });
-    await cliente.connect();
+    if (!cliente) return;
     sinPrefijoAutomatico(cliente);
     await cliente.mailboxOpen(v.ruta, { readOnly: true });
     if (v.parado || estadoSalida.saliendo) {

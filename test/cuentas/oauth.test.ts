@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cerrar, cerrarTodas } from '../../src/correo/sesiones.js';
+import { alCambiarCorreo, dejarDeVigilar, estadoVigias, vigilarCarpeta, type Cambio } from '../../src/correo/vigilar.js';
 import { llamar } from '../../src/main/atender.js';
 import { registrarOperaciones } from '../../src/main/operaciones.js';
 import { ponerPlataforma } from '../../src/main/plataforma.js';
@@ -123,6 +124,25 @@ describe('entrar con el proveedor', () => {
     await cerrar(id);
     expect(await total(id)).toBe(0);
     expect(renovaciones()).toBe(antes + 2);
+  });
+
+  it('the new-mail watcher renews a token withdrawn before its time and hears the next message', async () => {
+    const { u, id } = await nuevaCuenta();
+    expect(await total(id)).toBe(0);
+    b.autorizacion.invalidarAccesos(u.usuario);
+    const cambios: Cambio[] = [];
+    alCambiarCorreo((c) => c.id === id && cambios.push(c));
+    const renovadas = b.autorizacion.pedidos.filter((p) => p === 'refresh_token').length;
+    vigilarCarpeta(id, 'INBOX');
+    try {
+      // Turned down once, renewed, and then the folder open: what arrives now is news to it.
+      await hasta(() => estadoVigias().some((x) => x.id === id && x.ruta === 'INBOX' && x.conectado), 15_000);
+      expect(b.autorizacion.pedidos.filter((p) => p === 'refresh_token').length).toBe(renovadas + 1);
+      await enviarseUno(id, u, 'Oído');
+      await hasta(() => cambios.some((c) => c.tipo === 'nuevo'), 20_000);
+    } finally {
+      await dejarDeVigilar(id);
+    }
   });
 
   it('a revoked grant asks to sign in again and keeps the account; signing in again saves it', async () => {
