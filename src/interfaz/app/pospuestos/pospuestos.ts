@@ -1,7 +1,7 @@
 import { operaciones } from '../../../puente/index.js';
 import { CLAVES, guardarValor, leerLista } from '../base/almacen.js';
 import { pedirResultado, tostada } from '../base/avisos.js';
-import { carpetaDe, porCarpeta } from '../base/claves.js';
+import { carpetaDe, claveMsj, porCarpeta } from '../base/claves.js';
 import { cargarCarpetas } from '../base/datos.js';
 import { estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
@@ -35,7 +35,7 @@ let lista: Pospuesto[] = [];
 /** The entries by message, for every row the list paints; kept in step with `lista`. */
 let porCorreo = new Map<string, Pospuesto>();
 
-const claveDe = (e: { id: string; ruta: string; uid?: number }) => (e.uid === undefined ? null : `${e.id}\n${e.ruta}\n${e.uid}`);
+const claveDe = (e: { id: string; ruta: string; uid?: number }) => (e.uid === undefined ? null : claveMsj(e.id, e.ruta, e.uid));
 
 function anotar(e: Pospuesto): void {
   const k = claveDe(e);
@@ -71,7 +71,7 @@ export function pospuestos(): readonly Pospuesto[] {
 }
 
 export function pospuestoDe(m: Pick<Listado, 'id' | 'ruta' | 'uid'>): Pospuesto | null {
-  return porCorreo.get(`${m.id}\n${m.ruta}\n${m.uid}`) ?? null;
+  return porCorreo.get(claveMsj(m.id, m.ruta, m.uid)) ?? null;
 }
 
 /** Out of the live list by identity: an entry added meanwhile is never lost. */

@@ -11,7 +11,7 @@ import { limpiarHtml, ponerContenido } from '../componentes/editor/index.js';
 import { anadirAdjuntos, pintarAdjuntosRedactar } from './adjuntos.js';
 import { marcarCambio, type CopiaLocal } from './borradores.js';
 import { redactar } from './estado.js';
-import { campo, mostrarCc, redactandoAhora } from './formulario.js';
+import { ponerCampos, redactandoAhora } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, cuentaInicial } from './redactar.js';
 
 /** Reply, reply all, forward or continue a draft, from the open message's detail. */
@@ -58,11 +58,7 @@ export function ofrecerCopiaLocal(): void {
 async function recuperarCopia(c: CopiaLocal): Promise<void> {
   const cuenta = estado.cuentas.some((x) => x.id === c.cuenta) ? c.cuenta : estado.cuentas[0].id;
   if (!(await abrirRedactar('nuevo', { id: cuenta }))) return;
-  campo('para').value = c.para ?? '';
-  campo('cc').value = c.cc ?? '';
-  campo('cco').value = c.cco ?? '';
-  campo('asunto').value = c.asunto ?? '';
-  if (c.cc || c.cco) mostrarCc(false);
+  ponerCampos(c);
   ponerContenido(limpiarHtml(c.html ?? ''));
   redactar.adjuntos = (c.archivos ?? []).map((a) => ({ ruta: a.ruta, nombre: a.nombre, tam: a.tam }));
   redactar.enRespuestaA = c.enRespuestaA ?? null;

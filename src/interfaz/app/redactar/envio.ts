@@ -16,7 +16,7 @@ import { pintarAdjuntosRedactar } from './adjuntos.js';
 import { borrarCopiaLocal, escribirCopia, guardarCopiaLocal, marcarCambio, pararTemporizadores, pintarEstadoBorrador, refrescarBorradores } from './borradores.js';
 import { datosRedactar } from './contenido.js';
 import { redactar, type AdjuntoRedactar, type CamposRedactar, type Sesion } from './estado.js';
-import { campo, mensaje, mostrarCc, partes, redactandoAhora, valoresForm } from './formulario.js';
+import { mensaje, partes, ponerCampos, redactandoAhora, valoresForm } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 import { DIA, diasRecordar, nuevoMessageId, pintarRecordar } from './recordar.js';
 import { pintarSelectorFirma } from './firmas.js';
@@ -61,11 +61,7 @@ export async function volverARedactar(f: Foto): Promise<boolean> {
     ofrecerCopiaLocal();
     return false;
   }
-  campo('para').value = f.para;
-  campo('cc').value = f.cc;
-  campo('cco').value = f.cco;
-  campo('asunto').value = f.asunto;
-  if (f.cc || f.cco) mostrarCc(false);
+  ponerCampos(f);
   partes().titulo.textContent = f.titulo;
   ponerContenido(f.html);
   pintarSelectorFirma(id, f.firma);

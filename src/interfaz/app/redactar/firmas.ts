@@ -109,6 +109,5 @@ export function cambiarFirmaDeCuenta(): void {
   const viejo = editor().querySelector<HTMLElement>('[data-firma]');
   if (viejo) sustituirBloque(viejo, bloqueNuevo(id, ''));
   else if (cuerpoSinTocar()) ponerContenido(CURSOR + VACIA + firmaHtml(id));
-  else return void anotarFirma(id, '');
   anotarFirma(id, '');
 }

@@ -138,6 +138,12 @@ export function mostrarCc(enfocar = true): void {
   if (enfocar) campo('cc').focus();
 }
 
+/** The address and subject fields as a kept message had them; CC and BCC show when either holds something. */
+export function ponerCampos(v: Partial<Record<Campo, string | null>>): void {
+  for (const k of ['para', 'cc', 'cco', 'asunto'] as const) campo(k).value = v[k] ?? '';
+  if (v.cc || v.cco) mostrarCc(false);
+}
+
 export function mensaje(texto: string, tipo: 'info' | 'error' = 'info'): void {
   const m = partes().mensaje;
   m.textContent = texto;

@@ -15,7 +15,7 @@ import { enviarCorreo } from './envio.js';
 import { construirRedactar, mostrarCc, redactandoAhora } from './formulario.js';
 import { abrirMailto, cerrarRedactar, dejarRedactar, escribirA, redactarNuevo } from './redactar.js';
 import { cambiarFirma, cambiarFirmaDeCuenta } from './firmas.js';
-import { cargarPlantillas, menuPlantillas } from './plantillas.js';
+import { menuPlantillas } from './plantillas.js';
 import { editarProgramado, programarEnvio } from './programar.js';
 
 /** The compose pane: it lies over the reading column while a message is written. */
@@ -39,7 +39,6 @@ export const redactar: Panel = {
     p.adjuntar.addEventListener('click', () => void adjuntarArchivos());
     p.plantillas.addEventListener('click', () => void menuPlantillas());
     p.programar.addEventListener('click', () => void programarEnvio());
-    cargarPlantillas();
     p.descartar.addEventListener('click', () => void cerrarRedactar('descartar'));
     p.cerrar.addEventListener('click', () => void cerrarRedactar('guardar'));
     p.guardar.addEventListener('click', () => {

@@ -19,10 +19,11 @@ export interface Plantilla {
 export const LARGO_NOMBRE = 60;
 const LARGO_INICIO = 80;
 
-let plantillas: Plantilla[] = [];
+/** Read from storage when first needed (the menu, a save), not at start-up. */
+let plantillas: Plantilla[] | null = null;
 
 export function lasPlantillas(): readonly Plantilla[] {
-  return plantillas;
+  return (plantillas ??= leerPlantillas());
 }
 
 const esPlantilla = (p: unknown): p is Plantilla => {
@@ -30,8 +31,8 @@ const esPlantilla = (p: unknown): p is Plantilla => {
   return Boolean(x) && typeof x!.nombre === 'string' && typeof x!.html === 'string';
 };
 
-export function cargarPlantillas(): void {
-  plantillas = leerLista<unknown>(CLAVES.plantillas)
+function leerPlantillas(): Plantilla[] {
+  return leerLista<unknown>(CLAVES.plantillas)
     .filter(esPlantilla)
     .map((p) => ({ nombre: p.nombre, asunto: typeof p.asunto === 'string' ? p.asunto : '', html: p.html }));
 }
@@ -94,10 +95,10 @@ export function guardarComoPlantilla(texto = textoParaPlantilla()): void {
     async (valor) => {
       const nombre = valor.trim().slice(0, LARGO_NOMBRE);
       if (!nombre) return { error: t('plantillas.sin_nombre') };
-      const i = plantillas.findIndex((p) => p.nombre.toLowerCase() === nombre.toLowerCase());
-      if (i >= 0 && !(await confirmar(t('plantillas.sustituir', { nombre: plantillas[i].nombre })))) return { error: t('plantillas.ya_existe') };
+      const i = lasPlantillas().findIndex((p) => p.nombre.toLowerCase() === nombre.toLowerCase());
+      if (i >= 0 && !(await confirmar(t('plantillas.sustituir', { nombre: lasPlantillas()[i].nombre })))) return { error: t('plantillas.ya_existe') };
       const nueva: Plantilla = { nombre, asunto: ofrecido, html: texto.html };
-      const lista = ordenadas(i >= 0 ? plantillas.map((p, k) => (k === i ? nueva : p)) : [...plantillas, nueva]);
+      const lista = ordenadas(i >= 0 ? lasPlantillas().map((p, k) => (k === i ? nueva : p)) : [...lasPlantillas(), nueva]);
       if (!guardarPlantillas(lista)) return { error: t('plantillas.sin_sitio') };
       tostada(t('plantillas.guardada', { nombre }), 'ok');
       return true;
@@ -107,7 +108,7 @@ export function guardarComoPlantilla(texto = textoParaPlantilla()): void {
 
 async function eliminarPlantilla(p: Plantilla): Promise<void> {
   if (!(await confirmar(t('plantillas.eliminar_confirmar', { nombre: p.nombre }), { peligro: true }))) return;
-  guardarPlantillas(plantillas.filter((x) => x !== p));
+  guardarPlantillas(lasPlantillas().filter((x) => x !== p));
   tostada(t('plantillas.eliminada', { nombre: p.nombre }));
 }
 
@@ -115,7 +116,7 @@ async function eliminarPlantilla(p: Plantilla): Promise<void> {
 export async function menuPlantillas(): Promise<void> {
   // Taken now: the menu moves the focus away from the text.
   const texto = textoParaPlantilla();
-  const lista = plantillas;
+  const lista = lasPlantillas();
   const entradas: EntradaMenu[] = lista.length ? lista.map((p, i) => ({ id: `usar:${i}`, texto: p.nombre })) : [{ id: 'ninguna', texto: t('plantillas.ninguna'), activo: false }];
   entradas.push({ separador: true }, { id: 'guardar', texto: t('plantillas.guardar'), activo: Boolean(texto.texto) });
   if (lista.length) entradas.push({ texto: t('plantillas.eliminar'), submenu: lista.map((p, i) => ({ id: `eliminar:${i}`, texto: p.nombre })) });

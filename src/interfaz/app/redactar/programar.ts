@@ -13,7 +13,7 @@ import { pintarAdjuntosRedactar } from './adjuntos.js';
 import { borrarCopiaLocal, cuerpoDeBorrador, marcarCambio, refrescarBorradores } from './borradores.js';
 import { datosParaSalir } from './envio.js';
 import { redactar } from './estado.js';
-import { campo, mensaje, mostrarCc, partes } from './formulario.js';
+import { mensaje, partes, ponerCampos } from './formulario.js';
 import { abrirRedactar, cerrarRedactar, dejarBorradorAbierto, listoParaEnviar } from './redactar.js';
 
 const PREFIJO = 'programar:';
@@ -63,8 +63,7 @@ export async function editarProgramado(s: ProgramadoSacado): Promise<boolean> {
   const id = cuenta(s.id) ? s.id : (estado.cuentas[0]?.id ?? s.id);
   if (!(await abrirRedactar('nuevo', { id }))) return false;
   const d = s.datos;
-  for (const k of ['para', 'cc', 'cco', 'asunto'] as const) campo(k).value = d[k] ?? '';
-  if (d.cc || d.cco) mostrarCc(false);
+  ponerCampos(d);
   ponerContenido(d.html ? cuerpoDeBorrador(conImagenes(d.html, s)) : lineasHtml(d.texto ?? ''));
   const originales = (Array.isArray(d.originales) ? d.originales : []) as typeof redactar.adjuntos;
   redactar.adjuntos = [...originales, ...s.archivos.map((a) => ({ ruta: a.ruta, nombre: a.nombre, tam: a.tam }))];
