@@ -7,7 +7,7 @@ import type { Detalle } from '../../../tipos/mensaje.js';
  */
 
 export interface Cuerpo {
-  /** The whole document text for the frame's srcdoc. */
+  /** The whole document text the message's frame is written with. */
   documento: string;
   /** The content policy at the head of that document. */
   politica: string;

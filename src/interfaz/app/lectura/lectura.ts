@@ -423,12 +423,9 @@ function escribirMarco(v: MarcoVivo, documento: string): void {
   const { marco } = v;
   marco.title = t('leer.contenido');
   marco.hidden = false;
+  // Inserted and of the page's origin, the frame always has its document.
   const doc = marco.contentDocument;
-  if (!doc) {
-    marco.addEventListener('load', () => marco.contentDocument && vigilarEnlaces(marco.contentDocument, v.fin.signal), { once: true });
-    marco.srcdoc = documento;
-    return;
-  }
+  if (!doc) return;
   doc.open();
   doc.write(documento);
   doc.close();

@@ -36,12 +36,10 @@ let pintadas: Pintada[] = [];
 
 function marcasDe(f: Fila, nombre: string): Pintada {
   const m = f.m;
-  const activa = estado.abierto?.k === m.k;
-  const seleccionada = estado.seleccion.has(m.k);
   return {
     noLeido: !m.leido || Boolean(f.hilo && !f.hilo.abierto && f.hilo.noLeido),
-    activa,
-    elegida: seleccionada,
+    activa: estado.abierto?.k === m.k,
+    elegida: estado.seleccion.has(m.k),
     destacada: m.destacado,
     nombre,
   };
