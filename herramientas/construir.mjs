@@ -2,7 +2,7 @@
 // (in this order, so dist/ is never older than anything under src/).
 // `--publicar` builds what is shipped; any other build is a test build and
 // trusts the tests' update key, so the update tests can sign their manifests.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
 import { OPCIONES_ATRAS, OPCIONES_PAGINA } from './opcionesConstruir.mjs';
@@ -16,11 +16,14 @@ const archivoClientes = process.env.TOLVEXMAIL_OAUTH_CLIENTES || new URL('../oau
 const clientesOauth = existsSync(archivoClientes) ? JSON.stringify(JSON.parse(readFileSync(archivoClientes, 'utf8'))) : undefined;
 const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePruebas.json', import.meta.url), 'utf8')).publica;
 
-// The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files.
+// The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files;
+// the script's chunks it imports later sit beside them.
+// The last build's chunks go first, so none of them is left over to be shipped.
+rmSync('src/interfaz/trozos', { recursive: true, force: true });
 await build({
   ...OPCIONES_PAGINA,
   entryPoints: ['src/interfaz/app/main.ts'],
-  outfile: 'src/interfaz/app.js',
+  outdir: 'src/interfaz',
 });
 
 await construirVisor(process.cwd());

@@ -14,9 +14,13 @@ export const OPCIONES_ATRAS = {
 // How the window's page script is bundled: shared by the shipped build and by the tests' and the
 // benchmarks' builds, so that they measure what ships. Minified (the shell hands the page every
 // byte over the DevTools pipe, and the browser parses it before the first paint), with the map
-// as a file beside it.
+// as a file beside it. What the first paint does not need is imported on demand: a chunk of its own
+// under trozos/, built into the output folder beside app.js.
 export const OPCIONES_PAGINA = {
   bundle: true,
+  splitting: true,
+  entryNames: 'app',
+  chunkNames: 'trozos/[name]-[hash]',
   platform: 'browser',
   format: 'esm',
   target: 'chrome120',

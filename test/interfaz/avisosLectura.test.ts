@@ -15,7 +15,14 @@ const autenticacion = (...veredictos: string[]) => veredictos.map((v, i) => ['Au
 const html = (asunto: string, extra: [string, string][]) => mensaje(cabeceras(asunto, extra), hojaTexto({ subtipo: 'html', texto: HTML, charset: 'utf-8', codificacion: 'quoted-printable' }));
 
 const abrir = async (asunto: string) => {
-  await enPagina(ui.pagina, (_p, a) => [...document.querySelectorAll<HTMLElement>('#lista-correos .fila')].find((x) => x.querySelector('.asunto')?.textContent === a)!.click(), asunto);
+  // The start's own load of the Inbox may still repaint the list once: the row is clicked when it is there.
+  await hasta(() =>
+    enPagina(ui.pagina, (_p, a) => {
+      const fila = [...document.querySelectorAll<HTMLElement>('#lista-correos .fila')].find((x) => x.querySelector('.asunto')?.textContent === a);
+      fila?.click();
+      return Boolean(fila);
+    }, asunto),
+  );
   await hasta(() => enPagina(ui.pagina, (_p, a) => document.querySelector('#leer-cabecera .leer-asunto')?.textContent === a && Boolean(document.querySelector('#leer-cuerpo iframe')), asunto));
 };
 const avisos = () => enPagina(ui.pagina, () => [...document.querySelectorAll('#leer-avisos li')].map((x) => x.textContent));

@@ -22,7 +22,7 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
       : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
-    outfile: path.join(carpeta, 'app.js'),
+    outdir: carpeta,
   });
   return carpeta;
 }

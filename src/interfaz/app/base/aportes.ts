@@ -20,6 +20,8 @@ export interface AporteMenu {
 }
 
 export interface Aportes {
+  /** What a message waits for before it is first shown (a library its checks need, loaded after start); awaited. */
+  antesDeMostrar: () => Promise<unknown> | unknown;
   /** Warnings about the sender of the open message, one text each; any warning keeps a trusted sender's images back. */
   advertencias: (datos: Detalle) => string[];
   /** Links whose text shows another address than they lead to, for the shell to ask about. */

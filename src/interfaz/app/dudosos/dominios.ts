@@ -1,11 +1,34 @@
 import { toASCII, toUnicode } from 'punycode/punycode.es6.js';
-import { getDomain } from 'tldts';
 
 /**
  * Domains compared as people read them: the registrable domain of the public
  * suffix list (so two shops under one shared suffix are two sites), and letters
  * of other scripts that look like Latin ones folded onto those.
  */
+
+type Sufijos = typeof import('./sufijos.js');
+
+// A third of the page's script: loaded after the first paint, and a message waits for it before it is shown.
+let sufijos: Sufijos | null = null;
+let cargando: Promise<void> | null = null;
+
+export function cargarSufijos(): Promise<void> {
+  cargando ??= import('./sufijos.js').then(
+    (m) => {
+      sufijos = m;
+    },
+    (e) => {
+      cargando = null;
+      throw e;
+    },
+  );
+  return cargando;
+}
+
+// Until it is in (or should it never load), each host is a site of its own: more links are doubted, not fewer.
+function registrable(d: string): string | null {
+  return sufijos ? sufijos.getDomain(d, { allowPrivateDomains: true }) : d;
+}
 
 /** Public mail services many unrelated senders share. */
 export const CORREO_GRATIS: ReadonlySet<string> = new Set([
@@ -74,15 +97,15 @@ export function dominioDe(url: string): string | null {
 /** The registrable part of a domain (one label over its public suffix); the domain itself when there is none. */
 export function baseDominio(d: string): string {
   const a = enAscii(d);
-  return getDomain(a, { allowPrivateDomains: true }) ?? a;
+  return registrable(a) ?? a;
 }
 
 export function mismoSitio(a: string, b: string): boolean {
   const x = enAscii(a);
   const y = enAscii(b);
   if (x === y) return true;
-  const bx = getDomain(x, { allowPrivateDomains: true });
-  return bx !== null && bx === getDomain(y, { allowPrivateDomains: true });
+  const bx = registrable(x);
+  return bx !== null && bx === registrable(y);
 }
 
 const LETRA = /\p{L}/u;

@@ -3,6 +3,7 @@ import { estado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { contactos } from '../base/libreta.js';
 import type { Panel } from '../base/panel.js';
+import { cargarSufijos } from './dominios.js';
 import { enlacesEnganosos, marcarEnlaces } from './enlaces.js';
 import { avisosRemitente } from './remitente.js';
 
@@ -14,5 +15,9 @@ export const dudosos: Panel = {
     d.add(aportar('enlacesDudosos', enlacesEnganosos));
     d.add(aportar('marcarEnlaces', marcarEnlaces));
     d.add(aportar('advertencias', (datos) => avisosRemitente({ de: datos.de, autenticacion: datos.autenticacion, cuentas: estado.cuentas, contactos: contactos.lista })));
+    d.add(aportar('antesDeMostrar', () => cargarSufijos().catch((e) => console.error(e))));
+  },
+  trasCargarCuentas() {
+    return cargarSufijos().catch((e) => console.error(e));
   },
 };

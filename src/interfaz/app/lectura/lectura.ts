@@ -116,7 +116,7 @@ export async function abrirCorreo(k: string): Promise<void> {
   mostrarPanelLectura('correo');
   pintarCargando();
   const retraso = Number(ajustes.leerAlAbrir);
-  const datos = await pedir<Detalle>(operaciones.leer(id, ruta, uid, retraso === 0));
+  const [datos] = await Promise.all([pedir<Detalle>(operaciones.leer(id, ruta, uid, retraso === 0)), ...reunir('antesDeMostrar')]);
   if (turno !== turnoLectura || estado.abierto?.k !== k) return;
   if (!datos) {
     cerrarCorreo();
