@@ -124,7 +124,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
     const cuerpoHtml = await pagina.evaluate('document.body.innerHTML');
 
     // 1. Start to a painted list, from the local copy; the floor is a static page with the same elements, rows and styles.
-    const estatica = indiceApp.replace(/<script[^>]*src="app\.js"[^>]*><\/script>/, '').replace(/<body>[\s\S]*<\/body>/, `<body>${String(cuerpoHtml)}</body>`);
+    const estatica = indiceApp.replace(/<script[^>]*><\/script>/g, '').replace(/<body>[\s\S]*<\/body>/, `<body>${String(cuerpoHtml)}</body>`);
     const arranque: number[] = [];
     const arranqueFilas: number[] = [];
     const arranqueSuelo: number[] = [];

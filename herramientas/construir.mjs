@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
-import { OPCIONES_ATRAS, OPCIONES_PAGINA } from './opcionesConstruir.mjs';
+import { OPCIONES_ADELANTO, OPCIONES_ATRAS, OPCIONES_PAGINA } from './opcionesConstruir.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -25,6 +25,7 @@ await build({
   entryPoints: ['src/interfaz/app/main.ts'],
   outdir: 'src/interfaz',
 });
+await build({ ...OPCIONES_ADELANTO, outfile: 'src/interfaz/adelanto.js' });
 
 await construirVisor(process.cwd());
 

@@ -2,4 +2,5 @@ import type { BuildOptions } from 'esbuild';
 
 export declare const OPCIONES_ATRAS: BuildOptions;
 export declare const OPCIONES_PAGINA: BuildOptions;
+export declare const OPCIONES_ADELANTO: BuildOptions;
 export declare const BANDERAS_NODE: string[];

@@ -29,6 +29,19 @@ export const OPCIONES_PAGINA = {
   logLevel: 'warning',
 };
 
+// The page's first script, a small classic one of its own: it runs where it stands in the head,
+// ahead of the styles, and sends the start's first requests before the main script is in.
+export const OPCIONES_ADELANTO = {
+  entryPoints: ['src/interfaz/app/adelanto.ts'],
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  minify: true,
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
 // How node runs the back end (the launchers and the benchmark that runs the program as built):
 // a young generation of 2 MiB per half instead of 16 saves about 25 MiB of the
 // back end's memory for a few per cent more scavenges.

@@ -1,5 +1,6 @@
 import type { Sobre } from '../tipos/sobre.js';
 import type { NombreEvento } from '../tipos/operaciones.js';
+import { claveLlamada } from './adelanto.js';
 import { codificar, decodificar } from './bytes.js';
 
 /**
@@ -89,7 +90,7 @@ export function atenderPregunta(tipo: string, fn: Pregunta): void {
   preguntas.set(tipo, fn);
 }
 
-globalThis.__tolvexRecibir = (tipo, a, b) => {
+function recibir(tipo: string, a: unknown, b: unknown): void {
   if (tipo === 'respuesta') {
     const resolver = esperando.get(a as number);
     esperando.delete(a as number);
@@ -118,4 +119,23 @@ globalThis.__tolvexRecibir = (tipo, a, b) => {
       .catch(() => null)
       .then((valor) => avisarVentana('respuesta', { n: a, valor: codificar(valor ?? null) }));
   }
-};
+}
+
+// What the page's first script sent and was sent before this loaded: its pending answers, numbered before ours.
+const previo = globalThis.__tolvexAdelanto;
+if (previo) {
+  previo.tomado = true;
+  siguiente = Math.max(siguiente, previo.siguiente);
+  for (const [n, resolver] of previo.pendientes) esperando.set(n, resolver);
+  previo.pendientes.clear();
+}
+globalThis.__tolvexRecibir = recibir;
+for (const [tipo, a, b] of previo?.cola.splice(0) ?? []) recibir(tipo, a, b);
+
+/** The answer to a call the page's first script already sent, with these arguments; null when it sent none. Handed out once. */
+export function adelantada(op: string, args: readonly string[] = []): Promise<Sobre> | null {
+  const clave = claveLlamada(op, args);
+  const p = previo?.promesas.get(clave) ?? null;
+  previo?.promesas.delete(clave);
+  return p;
+}

@@ -33,7 +33,7 @@ export const suscripciones: Readonly<Record<NombreEvento, Suscripcion>> = Object
 );
 
 export { vigilarEnlaces } from './ventana.js';
-export { operacionesServidas } from './canal.js';
+export { adelantada, operacionesServidas } from './canal.js';
 
 prepararVentana();
 prepararAvisos();

@@ -1,11 +1,10 @@
-import { operaciones } from '../../puente/index.js';
 import type { PaqueteIdioma } from '../../tipos/idioma.js';
 import { alCambiarAjuste, leerAjustes, leerListasArbol } from './base/ajustes.js';
 import { colocarAvisos, pedir } from './base/avisos.js';
 import { prepararBarraVentana, seguirVentana } from './base/barra.js';
 import { prepararColumna } from './base/columna.js';
 import { cargarCuentas } from './base/datos.js';
-import { precargar } from './base/precarga.js';
+import { precargar, tomarIdioma } from './base/precarga.js';
 import { Desechables } from './base/eventos.js';
 import { prepararFormatos } from './base/formatos.js';
 import type { Panel } from './base/panel.js';
@@ -59,14 +58,13 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   seguirVentana();
   leerAjustes();
   leerListasArbol();
-  // The language pack is asked first (nothing starts without it); the accounts and the last
-  // folder's saved page travel while it does.
-  const idioma = operaciones.idioma();
+  // The language pack (nothing starts without it), the accounts and the last folder's saved page
+  // travel together; the page's first script has most often asked for them already.
   precargar();
   colocarAvisos();
   d.add(alCambiarAjuste((k) => k === 'avisos' && colocarAvisos()));
 
-  ponerIdioma(await pedir<PaqueteIdioma>(idioma, { silencioso: true }));
+  ponerIdioma(await pedir<PaqueteIdioma>(tomarIdioma(), { silencioso: true }));
   prepararFormatos();
   traducirPagina();
   document.title = t('app.nombre');

@@ -3,7 +3,7 @@ import { copyFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { OPCIONES_PAGINA } from '../../../herramientas/opcionesConstruir.mjs';
+import { OPCIONES_ADELANTO, OPCIONES_PAGINA } from '../../../herramientas/opcionesConstruir.mjs';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const RAIZ = path.join(AQUI, '..', '..', '..');
@@ -24,6 +24,7 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
       : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
     outdir: carpeta,
   });
+  await build({ ...OPCIONES_ADELANTO, absWorkingDir: RAIZ, outfile: path.join(carpeta, 'adelanto.js') });
   return carpeta;
 }
 

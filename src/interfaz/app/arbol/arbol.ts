@@ -244,10 +244,10 @@ export function pintarArbol(): void {
     );
   }
   for (const c of estado.cuentas) partes.push(bloqueCuenta(c));
-  const desplazado = arbol.scrollTop;
   const enfocada = filaEnfocada(arbol);
+  // The box keeps its scroll across the new rows (no layout comes in between): reading it back and
+  // setting it again would force two layouts on every paint.
   arbol.replaceChildren(...partes);
-  arbol.scrollTop = desplazado;
   ordenarFoco(arbol, enfocada);
 }
 

@@ -279,11 +279,11 @@ export function pintarFilas(): void {
   }
   const n = quedan();
   if (filas.length && n > 0) partes.push(`<div role="group"><button type="button" class="cargar-mas" data-accion="mas">${escapar(t('lista.cargar_mas', { n }))}</button></div>`);
-  const arriba = c.scrollTop;
   c.classList.toggle('compacta', ajustes.densidad === 'compacta');
   ponerRol(c, filas.length > 0);
+  // The box keeps its scroll across the new rows (no layout comes in between): reading it back and
+  // setting it again would force two layouts on every paint.
   c.innerHTML = partes.join('');
-  c.scrollTop = arriba;
   marcarActiva();
 }
 

@@ -1,0 +1,9 @@
+// The page's first script, ahead of its styles and of the main script: what the start reads from
+// disk (the language pack, the accounts, the last folder's saved page) is asked for at once.
+import { adelantar } from '../../puente/adelanto.js';
+import { CLAVES, leerValor } from './base/almacen.js';
+
+adelantar('idioma');
+adelantar('cuentas');
+const u = leerValor<{ id?: unknown; ruta?: unknown }>(CLAVES.ultimaCarpeta);
+if (u && typeof u.id === 'string' && typeof u.ruta === 'string') adelantar('mensajesGuardados', [u.id, u.ruta]);
