@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
-import { OPCIONES_ADELANTO, OPCIONES_ATRAS, OPCIONES_PAGINA } from './opcionesConstruir.mjs';
+import { OPCIONES_ADELANTO, OPCIONES_ATRAS, OPCIONES_PAGINA, OPCIONES_TROZOS } from './opcionesConstruir.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -18,13 +18,14 @@ const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePr
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files;
 // the script's chunks it imports later sit beside them.
-// The last build's chunks go first, so none of them is left over to be shipped.
+// The last build's modules loaded on demand go first, so none is left over to be shipped.
 rmSync('src/interfaz/trozos', { recursive: true, force: true });
 await build({
   ...OPCIONES_PAGINA,
   entryPoints: ['src/interfaz/app/main.ts'],
-  outdir: 'src/interfaz',
+  outfile: 'src/interfaz/app.js',
 });
+await build({ ...OPCIONES_TROZOS, outdir: 'src/interfaz' });
 await build({ ...OPCIONES_ADELANTO, outfile: 'src/interfaz/adelanto.js' });
 
 await construirVisor(process.cwd());

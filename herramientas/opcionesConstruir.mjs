@@ -14,13 +14,9 @@ export const OPCIONES_ATRAS = {
 // How the window's page script is bundled: shared by the shipped build and by the tests' and the
 // benchmarks' builds, so that they measure what ships. Minified (the shell hands the page every
 // byte over the DevTools pipe, and the browser parses it before the first paint), with the map
-// as a file beside it. What the first paint does not need is imported on demand: a chunk of its own
-// under trozos/, built into the output folder beside app.js.
+// as a file beside it.
 export const OPCIONES_PAGINA = {
   bundle: true,
-  splitting: true,
-  entryNames: 'app',
-  chunkNames: 'trozos/[name]-[hash]',
   platform: 'browser',
   format: 'esm',
   target: 'chrome120',
@@ -36,6 +32,21 @@ export const OPCIONES_ADELANTO = {
   bundle: true,
   platform: 'browser',
   format: 'iife',
+  target: 'chrome120',
+  minify: true,
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
+// What the first paint does not need, each a module of its own under trozos/ beside app.js, which
+// imports it on demand (`./trozos/<name>.js`). Built apart, they share nothing with app.js, so the
+// page's script never waits for another file before it runs.
+export const OPCIONES_TROZOS = {
+  entryPoints: { sufijos: 'src/interfaz/app/dudosos/sufijos.ts' },
+  entryNames: 'trozos/[name]',
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
   target: 'chrome120',
   minify: true,
   sourcemap: true,

@@ -120,15 +120,16 @@ describe('capas del programa', () => {
     expect(malos).toEqual([]);
   });
 
-  it('sólo la lista de paneles importa las carpetas de los paneles, y sólo la entrada hace algo al cargarse', () => {
+  it('sólo la lista de paneles importa las carpetas de los paneles, y sólo las entradas hacen algo al cargarse', () => {
     const importanPaneles = todos.filter(({ f }) => f.startsWith(APP) && !panelDe(f) && importacionesDeValor(path.join(SRC, f)).some((i) => panelDe(i) !== null)).map(({ f }) => f);
     expect(importanPaneles).toEqual([`${APP}paneles.ts`]);
-    // A statement at the left margin that calls something runs on load.
+    // A statement at the left margin that calls something runs on load: only in the page's two entries,
+    // its first small script and its main one.
     const conEfecto = todos
       .filter(({ f }) => f.startsWith(APP) && f.endsWith('.ts'))
       .filter(({ f }) => /^(?:void |await |[A-Za-z_$][\w$.]*\()/m.test(readFileSync(path.join(SRC, f), 'utf8')))
       .map(({ f }) => f);
-    expect(conEfecto).toEqual([`${APP}main.ts`]);
+    expect(conEfecto).toEqual([`${APP}adelanto.ts`, `${APP}main.ts`]);
   });
 
   it('el paquete de un solo panel lleva sólo su carpeta y lo compartido', async () => {

@@ -3,7 +3,7 @@ import { copyFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { OPCIONES_ADELANTO, OPCIONES_PAGINA } from '../../../herramientas/opcionesConstruir.mjs';
+import { OPCIONES_ADELANTO, OPCIONES_PAGINA, OPCIONES_TROZOS } from '../../../herramientas/opcionesConstruir.mjs';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const RAIZ = path.join(AQUI, '..', '..', '..');
@@ -22,8 +22,9 @@ export async function construirPaginaDe(entrada: { archivo: string } | { codigo:
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
       : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
-    outdir: carpeta,
+    outfile: path.join(carpeta, 'app.js'),
   });
+  await build({ ...OPCIONES_TROZOS, absWorkingDir: RAIZ, outdir: carpeta });
   await build({ ...OPCIONES_ADELANTO, absWorkingDir: RAIZ, outfile: path.join(carpeta, 'adelanto.js') });
   return carpeta;
 }

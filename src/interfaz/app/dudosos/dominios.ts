@@ -9,11 +9,13 @@ import { toASCII, toUnicode } from 'punycode/punycode.es6.js';
 type Sufijos = typeof import('./sufijos.js');
 
 // A third of the page's script: loaded after the first paint, and a message waits for it before it is shown.
+// Built apart beside the page's script, from where its address is resolved.
+const TROZO = './trozos/sufijos.js';
 let sufijos: Sufijos | null = null;
 let cargando: Promise<void> | null = null;
 
 export function cargarSufijos(): Promise<void> {
-  cargando ??= import('./sufijos.js').then(
+  cargando ??= (import(TROZO) as Promise<Sufijos>).then(
     (m) => {
       sufijos = m;
     },
