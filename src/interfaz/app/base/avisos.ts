@@ -38,9 +38,9 @@ function ajustarZona(): void {
 /** An element toasts never cover (a pane's headers or fields); it counts while it is shown. */
 export function apartarAvisos(e: HTMLElement): Desechable {
   libres.add(e);
+  // Its first observation comes with the next layout: measuring it now would force one.
   observador ??= new ResizeObserver(() => ajustarZona());
   observador.observe(e);
-  ajustarZona();
   return desechable(() => {
     libres.delete(e);
     observador?.unobserve(e);

@@ -50,6 +50,17 @@ export function cajaLista(): HTMLElement | null {
   return caja;
 }
 
+// Whether the box was scrolled since it last went back to the top, as its scroll events tell:
+// setting it to the top forces a layout, which a list that never moved can do without.
+let desplazada = false;
+
+/** The list's box back at its top, for another list. */
+export function subirLista(): void {
+  if (!caja || !desplazada) return;
+  caja.scrollTop = 0;
+  desplazada = false;
+}
+
 /**
  * A list of options while it holds messages; with a notice or the welcome in
  * their place it is a plain named region (a listbox may hold options only).
@@ -362,6 +373,7 @@ function filaAbierta(): { f: Fila; nodo: HTMLElement } | null {
 /** The list's events, handled once on the list itself; "Load more" asks `cargarMas`. */
 export function prepararFilas(c: HTMLElement, cargarMas: () => void): void {
   caja = c;
+  c.addEventListener('scroll', () => void (desplazada = c.scrollTop > 0), { passive: true });
   c.addEventListener('click', (e) => {
     const accion = (e.target as Element).closest?.<HTMLElement>('[data-accion]')?.dataset.accion;
     if (accion === 'mas') {

@@ -10,7 +10,7 @@ import { cambiar, estado } from '../base/estado.js';
 import { llamar } from '../base/ordenes.js';
 import { tomarPaginaGuardada } from '../base/precarga.js';
 import { t } from '../base/textos.js';
-import { cajaLista, mostrarCargando, mostrarLinea, pintarFilas } from './filas.js';
+import { cajaLista, mostrarCargando, mostrarLinea, pintarFilas, subirLista } from './filas.js';
 import { filtroActual, hayFiltro, pintarFiltros, type NombreFiltro } from './filtros.js';
 import { cargarUnificada } from './unificada.js';
 
@@ -97,8 +97,7 @@ export function entrarEnLista(): void {
     e.ancla = null;
   });
   llamar('correo.cerrar');
-  const c = cajaLista();
-  if (c) c.scrollTop = 0;
+  subirLista();
 }
 
 export function abrirCarpeta(id: string, ruta: string): void {
