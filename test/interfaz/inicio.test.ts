@@ -125,6 +125,32 @@ describe('arranque con una cuenta', () => {
 });
 
 describe('arranque con la copia local', () => {
+  it('lo que lee del disco lo pide una vez cada cosa, y antes que nada más', async () => {
+    await esperarCopia();
+    const llamadas: Array<{ op: string; args: unknown[] }> = [];
+    const oir = (e: { payload: string }) => {
+      const m = JSON.parse(e.payload) as { tipo?: string; op?: string; args?: unknown[] };
+      if (m.tipo === 'llamada') llamadas.push({ op: String(m.op), args: m.args ?? [] });
+    };
+    const sesion = v.ventana.pagina!.sesion;
+    sesion.on('Runtime.bindingCalled', oir);
+    try {
+      await v.recargar();
+    } finally {
+      sesion.off('Runtime.bindingCalled', oir);
+    }
+    const id = await enPagina(v.pagina, (p) => p.base.estado.cuentas[0].id);
+    const deDisco = ['idioma', 'cuentas', 'carpetasGuardadas', 'mensajesGuardados'];
+    expect(llamadas.slice(0, 4).map((l) => l.op).sort()).toEqual([...deDisco].sort());
+    expect(llamadas.filter((l) => deDisco.includes(l.op))).toEqual([
+      { op: 'idioma', args: [] },
+      { op: 'cuentas', args: [] },
+      { op: 'carpetasGuardadas', args: [id] },
+      { op: 'mensajesGuardados', args: [id, 'INBOX'] },
+    ]);
+    expect(await enPagina(v.pagina, () => document.querySelectorAll('#lista-correos .fila').length)).toBeGreaterThan(0);
+  });
+
   it('el árbol sale de la copia y la Entrada se abre antes de que el servidor conteste', async () => {
     await esperarCopia();
     // A server that accepts and never answers.

@@ -19,6 +19,8 @@ export const CLAVES = {
   pospuestos: 'pospuestos',
   recordatorios: 'recordatorios',
   borradorLocal: 'borradorLocal',
+  /** The accounts of the last start, whose saved trees the page's first script asks for at once. */
+  idsCuentas: 'idsCuentas',
 } as const;
 
 export type ClaveAlmacen = (typeof CLAVES)[keyof typeof CLAVES];

@@ -1,4 +1,5 @@
 import { operaciones } from '../../../puente/index.js';
+import { CLAVES, guardarValor, leerValor } from './almacen.js';
 import { pedir, tostada } from './avisos.js';
 import { carpetasDe } from './claves.js';
 import { cambiar, estado } from './estado.js';
@@ -48,6 +49,8 @@ export async function cargarCuentas(): Promise<void> {
       if (Array.isArray(guardada) && !e.carpetas.has(c.id)) e.carpetas.set(c.id, guardada);
     });
   });
+  const ids = cuentas.map((c) => c.id);
+  if (JSON.stringify(leerValor(CLAVES.idsCuentas)) !== JSON.stringify(ids)) guardarValor(CLAVES.idsCuentas, ids);
   if (r.cifradoSeguro === false && estado.cuentas.length) tostada(t('aviso.cifrado_debil'), 'error');
   if (!estado.cuentas.length) return;
   const hayAlguna = estado.cuentas.some((c) => carpetasDe(c.id));

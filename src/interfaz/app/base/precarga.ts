@@ -20,7 +20,7 @@ export function precargar(): void {
   carpetas = cuentas.then(
     (r) => {
       const lista = r.ok && Array.isArray((r.datos as { cuentas?: unknown } | null)?.cuentas) ? (r.datos as { cuentas: Array<{ id: string }> }).cuentas : [];
-      return new Map(lista.map((c) => [c.id, operaciones.carpetasGuardadas(c.id)]));
+      return new Map(lista.map((c) => [c.id, adelantada('carpetasGuardadas', [c.id]) ?? operaciones.carpetasGuardadas(c.id)]));
     },
     () => new Map(),
   );
