@@ -128,10 +128,13 @@ export async function medirInterfaz(): Promise<Medida[]> {
     const arranque: number[] = [];
     const arranqueFilas: number[] = [];
     const arranqueSuelo: number[] = [];
+    const arranqueSueloFilas: number[] = [];
     const arranqueLejos: number[] = [];
     for (let i = 0; i < VECES; i++) {
       writeFileSync(indice, estatica);
-      arranqueSuelo.push((await recargar()).ms);
+      const suelo = await recargar();
+      arranqueSuelo.push(suelo.ms);
+      arranqueSueloFilas.push(suelo.filas);
       await esperar(200);
       writeFileSync(indice, indiceApp);
       const propio = await recargar();
@@ -224,7 +227,8 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
       ...[...fases].map(([nombre, v]) => ({ nombre: `arranque, hasta ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
-      { nombre: 'arranque, hasta las filas en la página', valor: mediana(arranqueFilas), suelo: 0, unidad: 'ms' },
+      // The floor's rows are in with its markup; from there both wait for the same frame.
+      { nombre: 'arranque, hasta las filas en la página · las de la página estática', valor: mediana(arranqueFilas), suelo: mediana(arranqueSueloFilas), unidad: 'ms' },
       ...[...pasos].map(([nombre, v]) => ({ nombre: `arranque, ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
     ];
   } finally {

@@ -16,7 +16,7 @@ export function el(etiqueta: string, atributos: Atributos | null = null, ...hijo
     if (nombre === 'class') {
       if (valor) e.className = String(valor);
     } else if (nombre === 'html') {
-      if (valor != null) e.innerHTML = String(valor);
+      if (valor != null) ponerMarcado(e, String(valor));
     } else if (nombre.startsWith('on') && typeof valor === 'function') {
       e.addEventListener(nombre.slice(2), valor as EventListener);
     } else if (valor !== undefined && valor !== null && valor !== false) {
@@ -25,6 +25,25 @@ export function el(etiqueta: string, atributos: Atributos | null = null, ...hijo
   }
   anadir(e, hijos);
   return e;
+}
+
+// The same icons go into hundreds of controls: each drawing is parsed once and copied after.
+const DIBUJOS = new Map<string, DocumentFragment>();
+const MAXIMO_DIBUJOS = 300;
+
+function ponerMarcado(e: HTMLElement, html: string): void {
+  if (!html.startsWith('<svg') || html.length > 4096) {
+    e.innerHTML = html;
+    return;
+  }
+  let dibujo = DIBUJOS.get(html);
+  if (!dibujo) {
+    const plantilla = document.createElement('template');
+    plantilla.innerHTML = html;
+    dibujo = plantilla.content;
+    if (DIBUJOS.size < MAXIMO_DIBUJOS) DIBUJOS.set(html, dibujo);
+  }
+  e.append(dibujo.cloneNode(true));
 }
 
 function anadir(e: HTMLElement, hijos: Hijo[]): void {
