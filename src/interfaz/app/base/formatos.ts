@@ -13,19 +13,15 @@ export interface Formatos {
   formatoDiaSemana: Intl.DateTimeFormat;
 }
 
-function crear(locale: string): Formatos {
-  return {
-    formatoHora: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }),
-    formatoDia: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }),
-    formatoFecha: new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }),
-    formatoMes: new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }),
-    formatoLargo: new Intl.DateTimeFormat(locale, {
-      weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit',
-    }),
-    formatoDecimal: new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }),
-    formatoDiaSemana: new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'short' }),
-  };
-}
+const FABRICAS: { [K in keyof Formatos]: (locale: string) => Formatos[K] } = {
+  formatoHora: (l) => new Intl.DateTimeFormat(l, { hour: '2-digit', minute: '2-digit' }),
+  formatoDia: (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'short' }),
+  formatoFecha: (l) => new Intl.DateTimeFormat(l, { day: '2-digit', month: '2-digit', year: 'numeric' }),
+  formatoMes: (l) => new Intl.DateTimeFormat(l, { month: 'long', year: 'numeric' }),
+  formatoLargo: (l) => new Intl.DateTimeFormat(l, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' }),
+  formatoDecimal: (l) => new Intl.NumberFormat(l, { maximumFractionDigits: 1 }),
+  formatoDiaSemana: (l) => new Intl.DateTimeFormat(l, { weekday: 'short', day: 'numeric', month: 'short' }),
+};
 
 function localeActual(): string {
   const pedido = idioma.locale || 'es-ES';
@@ -36,11 +32,20 @@ function localeActual(): string {
   }
 }
 
-/** The formats in use; the same object, refilled by prepararFormatos. */
-export const formatos: Formatos = crear('es-ES');
+// Each format is made on first use: making them all at load, and again once the pack is in, took
+// milliseconds of the start.
+let locale = 'es-ES';
+let hechos: Partial<Formatos> = {};
+
+/** The formats in use; the same object, whose formats follow prepararFormatos. */
+export const formatos = {} as Formatos;
+for (const k of Object.keys(FABRICAS) as Array<keyof Formatos>) {
+  Object.defineProperty(formatos, k, { enumerable: true, get: () => (hechos[k] ??= FABRICAS[k](locale) as never) });
+}
 
 export function prepararFormatos(): void {
-  Object.assign(formatos, crear(localeActual()));
+  locale = localeActual();
+  hechos = {};
 }
 
 /** Now; tests replace it to fix the clock. */
