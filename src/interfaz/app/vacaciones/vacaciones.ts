@@ -29,7 +29,7 @@ interface Partes {
   guardar: HTMLButtonElement;
 }
 
-let p: Partes;
+let hechas: Partes | null = null;
 /** The account whose reply is shown; null while closed. */
 let vacacionesCuenta: string | null = null;
 /** Each opening's number: an answer for an earlier one is dropped. */
@@ -40,8 +40,10 @@ const nombreCuenta = (id: string) => {
   return c ? c.nombreCuenta || c.correo : id;
 };
 
-export function construirVacaciones(): HTMLDialogElement {
-  p = {
+/** The dialog's elements, built and put in place the first time they are needed. */
+function partes(): Partes {
+  if (hechas) return hechas;
+  const p: Partes = {
     dialogo: el('dialog', { id: 'modal-vacaciones', class: 'modal', 'aria-labelledby': 'vacaciones-titulo' }),
     form: el('form', { id: 'form-vacaciones', novalidate: true }),
     ayuda: el('p', { id: 'vacaciones-cuenta', class: 'ayuda' }),
@@ -76,30 +78,41 @@ export function construirVacaciones(): HTMLDialogElement {
     e.preventDefault();
     cerrarVacaciones();
   });
-  return p.dialogo;
+  document.getElementById('dialogos')!.append(p.dialogo);
+  hechas = p;
+  return p;
+}
+
+/** Takes the dialog out of the page again (the pane's end). */
+export function quitarVacaciones(): void {
+  hechas?.dialogo.remove();
+  hechas = null;
 }
 
 function decir(texto: string): void {
+  const p = partes();
   p.mensaje.textContent = texto;
   p.mensaje.hidden = !texto;
 }
 
 /** The other fields dim while the reply is off (they stay editable and are saved, for next time). */
 export function pintarVacaciones(): void {
+  const p = partes();
   p.campos.classList.toggle('apagada', !p.activa.checked);
 }
 
 export function vacacionesAbiertas(): boolean {
-  return Boolean(p?.dialogo.open);
+  return Boolean(hechas?.dialogo.open);
 }
 
 export function cerrarVacaciones(): void {
   vacacionesCuenta = null;
   vez++;
-  if (p.dialogo.open) p.dialogo.close();
+  if (hechas?.dialogo.open) hechas.dialogo.close();
 }
 
 export async function abrirVacaciones(id: string): Promise<void> {
+  const p = partes();
   const mia = ++vez;
   vacacionesCuenta = id;
   p.form.reset();
@@ -135,7 +148,8 @@ export async function abrirVacaciones(id: string): Promise<void> {
 
 export async function guardarVacaciones(): Promise<void> {
   const id = vacacionesCuenta;
-  if (!id || p.campos.hidden) return;
+  if (!id || !hechas || hechas.campos.hidden) return;
+  const p = hechas;
   const conFechas = !p.fechas.hidden;
   const datos: Vacaciones = {
     activa: p.activa.checked,
