@@ -1,5 +1,3 @@
-import { registrarCapa } from '../base/capas.js';
-import type { Desechable } from '../base/eventos.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { campo } from '../componentes/campo.js';
@@ -28,11 +26,13 @@ interface Partes {
 }
 
 const MINIMA = 8;
-let p: Partes;
+let hechas: Partes | null = null;
 let alAceptarCopia: AccionClave | null = null;
 
-export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
-  p = {
+/** The dialog's elements, built and put in place the first time they are needed. */
+function partes(): Partes {
+  if (hechas) return hechas;
+  const p: Partes = {
     dialogo: el('dialog', { id: 'modal-copia', class: 'modal', 'aria-labelledby': 'copia-titulo' }),
     form: el('form', { id: 'form-copia', novalidate: true }),
     titulo: el('h2', { id: 'copia-titulo' }),
@@ -57,10 +57,19 @@ export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
     e.preventDefault();
     cerrarCopia();
   });
-  return [p.dialogo, registrarCapa('copia', { abierta: copiaAbierta, cerrar: cerrarCopia, bloquea: true })];
+  document.getElementById('dialogos')!.append(p.dialogo);
+  hechas = p;
+  return p;
+}
+
+/** Takes the dialog out of the page again (the pane's end). */
+export function quitarDialogoCopia(): void {
+  hechas?.dialogo.remove();
+  hechas = null;
 }
 
 function decir(texto: string): void {
+  const p = partes();
   p.mensaje.textContent = texto;
   p.mensaje.hidden = !texto;
 }
@@ -68,6 +77,7 @@ function decir(texto: string): void {
 async function aceptar(): Promise<void> {
   const fn = alAceptarCopia;
   if (!fn) return;
+  const p = partes();
   const clave = p.clave.value;
   if (!clave) {
     p.clave.focus();
@@ -91,16 +101,17 @@ async function aceptar(): Promise<void> {
 }
 
 export function copiaAbierta(): boolean {
-  return Boolean(p?.dialogo.open);
+  return Boolean(hechas?.dialogo.open);
 }
 
 /** Closes without effect; an action already running goes on and answers on its own. */
 export function cerrarCopia(): void {
   alAceptarCopia = null;
-  if (p.dialogo.open) p.dialogo.close();
+  if (hechas?.dialogo.open) hechas.dialogo.close();
 }
 
 export function pedirClaveCopia(o: OpcionesClave, fn: AccionClave): void {
+  const p = partes();
   p.form.reset();
   p.titulo.textContent = o.titulo;
   p.texto.textContent = o.texto;
