@@ -47,7 +47,8 @@ const area = (id: string, filas: number) => el('textarea', { id, rows: String(fi
 const campo = (clave: string, control: HTMLElement, ayuda?: string) =>
   el('label', { class: 'campo' }, el('span', null, t(clave), ayuda ? el('span', { class: 'ayuda-campo' }, ` ${t(ayuda)}`) : null), control);
 
-export function construirFormulario(): HTMLDialogElement {
+/** The dialog, built and put in place the first time it opens. */
+function construirFormulario(): PartesForm {
   const p: PartesForm = {
     dialogo: el('dialog', { id: 'modal-contacto', class: 'modal', 'aria-labelledby': 'titulo-contacto' }),
     form: el('form', { id: 'form-contacto', novalidate: true }),
@@ -108,8 +109,15 @@ export function construirFormulario(): HTMLDialogElement {
     e.preventDefault();
     cerrarFormContacto();
   });
+  (document.getElementById('dialogos') ?? document.body).append(p.dialogo);
   partes = p;
-  return p.dialogo;
+  return p;
+}
+
+/** Takes the dialog out of the page again (the pane's end). */
+export function quitarFormContacto(): void {
+  partes?.dialogo.remove();
+  partes = null;
 }
 
 export function formContactoAbierto(): boolean {
@@ -170,8 +178,7 @@ function libretaPreferida(conLibreta: string[]): string {
 }
 
 export function abrirFormContacto(origen: FilaContacto | Valores = {}): void {
-  const p = partes;
-  if (!p) return;
+  const p = partes ?? construirFormulario();
   const editando = 'href' in origen ? (origen as FilaContacto) : null;
   const v = editando ? null : (origen as Valores);
   p.form.reset();
