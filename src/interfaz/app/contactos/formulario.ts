@@ -7,6 +7,7 @@ import { icono } from '../base/iconos.js';
 import { contactos, cuentasConLibreta, type FilaContacto } from '../base/libreta.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 import { guardarRespuesta } from './datos.js';
 import { cumpleanosParaEditar } from './fechas.js';
 import { abrirContacto } from './ficha.js';
@@ -40,14 +41,12 @@ interface PartesForm {
   guardar: HTMLButtonElement;
 }
 
-let partes: PartesForm | null = null;
 
 const entrada = (id: string, extra: Record<string, unknown> = {}) => el('input', { id, type: 'text', autocomplete: 'off', spellcheck: 'false', ...extra });
 const area = (id: string, filas: number) => el('textarea', { id, rows: String(filas), spellcheck: 'false' });
 const campo = (clave: string, control: HTMLElement, ayuda?: string) =>
   el('label', { class: 'campo' }, el('span', null, t(clave), ayuda ? el('span', { class: 'ayuda-campo' }, ` ${t(ayuda)}`) : null), control);
 
-/** The dialog, built and put in place the first time it opens. */
 function construirFormulario(): PartesForm {
   const p: PartesForm = {
     dialogo: el('dialog', { id: 'modal-contacto', class: 'modal', 'aria-labelledby': 'titulo-contacto' }),
@@ -109,23 +108,19 @@ function construirFormulario(): PartesForm {
     e.preventDefault();
     cerrarFormContacto();
   });
-  (document.getElementById('dialogos') ?? document.body).append(p.dialogo);
-  partes = p;
   return p;
 }
 
-/** Takes the dialog out of the page again (the pane's end). */
-export function quitarFormContacto(): void {
-  partes?.dialogo.remove();
-  partes = null;
-}
+const diferido = dialogoDiferido(construirFormulario);
+export const quitarFormContacto = diferido.quitar;
 
 export function formContactoAbierto(): boolean {
-  return Boolean(partes?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 export function cerrarFormContacto(): void {
-  if (partes?.dialogo.open) partes.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 /** One postal-address row; the PO box and the extended line have no field and ride along unchanged. */
@@ -154,8 +149,9 @@ export function filaDireccion(d: Omit<Direccion, 'texto'> | null): HTMLElement {
 
 /** The rows as the back end takes them, one per row. */
 export function direccionesForm(): Array<Omit<Direccion, 'texto'>> {
-  if (!partes) return [];
-  return [...partes.direcciones.querySelectorAll<HTMLElement>('.fila-direccion')].map((f) => {
+  const p = diferido.hechas();
+  if (!p) return [];
+  return [...p.direcciones.querySelectorAll<HTMLElement>('.fila-direccion')].map((f) => {
     const v = (n: string) => f.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${n}"]`)?.value ?? '';
     const tipo = v('tipo');
     return {
@@ -178,7 +174,7 @@ function libretaPreferida(conLibreta: string[]): string {
 }
 
 export function abrirFormContacto(origen: FilaContacto | Valores = {}): void {
-  const p = partes ?? construirFormulario();
+  const p = diferido.partes();
   const editando = 'href' in origen ? (origen as FilaContacto) : null;
   const v = editando ? null : (origen as Valores);
   p.form.reset();
@@ -210,7 +206,7 @@ export function abrirFormContacto(origen: FilaContacto | Valores = {}): void {
 }
 
 async function guardarContacto(): Promise<void> {
-  const p = partes;
+  const p = diferido.hechas();
   if (!p) return;
   const id = p.libreta.value;
   const href = p.href.value;

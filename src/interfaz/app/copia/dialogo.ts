@@ -1,6 +1,7 @@
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { campo } from '../componentes/campo.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 
 /** The backup password dialog: asked once, or twice with at least 8 characters. */
 
@@ -26,12 +27,9 @@ interface Partes {
 }
 
 const MINIMA = 8;
-let hechas: Partes | null = null;
 let alAceptarCopia: AccionClave | null = null;
 
-/** The dialog's elements, built and put in place the first time they are needed. */
-function partes(): Partes {
-  if (hechas) return hechas;
+function construirDialogoCopia(): Partes {
   const p: Partes = {
     dialogo: el('dialog', { id: 'modal-copia', class: 'modal', 'aria-labelledby': 'copia-titulo' }),
     form: el('form', { id: 'form-copia', novalidate: true }),
@@ -57,16 +55,12 @@ function partes(): Partes {
     e.preventDefault();
     cerrarCopia();
   });
-  document.getElementById('dialogos')!.append(p.dialogo);
-  hechas = p;
   return p;
 }
 
-/** Takes the dialog out of the page again (the pane's end). */
-export function quitarDialogoCopia(): void {
-  hechas?.dialogo.remove();
-  hechas = null;
-}
+const diferido = dialogoDiferido(construirDialogoCopia);
+const partes = diferido.partes;
+export const quitarDialogoCopia = diferido.quitar;
 
 function decir(texto: string): void {
   const p = partes();
@@ -101,13 +95,14 @@ async function aceptar(): Promise<void> {
 }
 
 export function copiaAbierta(): boolean {
-  return Boolean(hechas?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 /** Closes without effect; an action already running goes on and answers on its own. */
 export function cerrarCopia(): void {
   alAceptarCopia = null;
-  if (hechas?.dialogo.open) hechas.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 export function pedirClaveCopia(o: OpcionesClave, fn: AccionClave): void {

@@ -5,6 +5,7 @@ import { cuenta } from '../base/claves.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { campo } from '../componentes/campo.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 
 /** The automatic-reply dialog: an account's vacation reply kept as a Sieve filter on its server. */
 
@@ -29,7 +30,6 @@ interface Partes {
   guardar: HTMLButtonElement;
 }
 
-let hechas: Partes | null = null;
 /** The account whose reply is shown; null while closed. */
 let vacacionesCuenta: string | null = null;
 /** Each opening's number: an answer for an earlier one is dropped. */
@@ -40,9 +40,7 @@ const nombreCuenta = (id: string) => {
   return c ? c.nombreCuenta || c.correo : id;
 };
 
-/** The dialog's elements, built and put in place the first time they are needed. */
-function partes(): Partes {
-  if (hechas) return hechas;
+function construirVacaciones(): Partes {
   const p: Partes = {
     dialogo: el('dialog', { id: 'modal-vacaciones', class: 'modal', 'aria-labelledby': 'vacaciones-titulo' }),
     form: el('form', { id: 'form-vacaciones', novalidate: true }),
@@ -78,16 +76,12 @@ function partes(): Partes {
     e.preventDefault();
     cerrarVacaciones();
   });
-  document.getElementById('dialogos')!.append(p.dialogo);
-  hechas = p;
   return p;
 }
 
-/** Takes the dialog out of the page again (the pane's end). */
-export function quitarVacaciones(): void {
-  hechas?.dialogo.remove();
-  hechas = null;
-}
+const diferido = dialogoDiferido(construirVacaciones);
+const partes = diferido.partes;
+export const quitarVacaciones = diferido.quitar;
 
 function decir(texto: string): void {
   const p = partes();
@@ -102,13 +96,14 @@ export function pintarVacaciones(): void {
 }
 
 export function vacacionesAbiertas(): boolean {
-  return Boolean(hechas?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 export function cerrarVacaciones(): void {
   vacacionesCuenta = null;
   vez++;
-  if (hechas?.dialogo.open) hechas.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 export async function abrirVacaciones(id: string): Promise<void> {
@@ -148,8 +143,8 @@ export async function abrirVacaciones(id: string): Promise<void> {
 
 export async function guardarVacaciones(): Promise<void> {
   const id = vacacionesCuenta;
-  if (!id || !hechas || hechas.campos.hidden) return;
-  const p = hechas;
+  const p = diferido.hechas();
+  if (!id || !p || p.campos.hidden) return;
   const conFechas = !p.fechas.hidden;
   const datos: Vacaciones = {
     activa: p.activa.checked,
