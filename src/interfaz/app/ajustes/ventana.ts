@@ -33,10 +33,10 @@ export function montarAlAbrir(fn: () => void): void {
 }
 
 /** Builds the window now if it is not built yet; whether it is. */
-export function montarAjustes(): boolean {
+function montarAjustes(): boolean {
   const fn = montar;
   montar = null;
-  if (!panel) fn?.();
+  if (!panel && fn) fn();
   return Boolean(panel);
 }
 
