@@ -234,3 +234,34 @@ describe('pestañas', () => {
     expect(r).toEqual({ todo: ['lectura', 'aspecto', 'lista', 'escribir', 'nuevo', 'reglas', 'avisos', 'inicio', 'conexion', 'copia'], titulo: 'block', lista: ['lista'], desconocida: 'todo' });
   });
 });
+
+describe('la configuración se construye al abrirla por primera vez', () => {
+  it('lo cambiado antes en otro sitio se ve al abrirla', async () => {
+    await v.recargar();
+    const antes = await enPagina(v.pagina, (p) => {
+      const construida = Boolean(document.getElementById('form-ajustes'));
+      p.base.ponerAjuste('densidad', 'compacta');
+      p.base.ponerAjuste('imagenesDe', ['ana@example.com']);
+      p.base.ponerAjuste('color', 'ambar');
+      return construida;
+    });
+    expect(antes).toBe(false);
+    await v.pagina.click('#btn-menu');
+    const r = await enPagina(v.pagina, (p) => {
+      const fila = document.getElementById('imagenes-de')!;
+      return {
+        abierta: p.ajustes.ajustesAbiertos(),
+        densidad: document.querySelector<HTMLInputElement>('#form-ajustes [name=densidad][value=compacta]')!.checked,
+        imagenes: fila.parentElement!.hidden ? null : fila.textContent,
+        color: document.getElementById('nombre-color')!.textContent,
+        titulo: document.getElementById('ajustes-titulo')!.textContent,
+      };
+    });
+    expect(r).toEqual({ abierta: true, densidad: true, imagenes: 'ana@example.com', color: 'Ámbar', titulo: 'Configuración' });
+    await enPagina(v.pagina, (p) => {
+      p.base.ponerAjuste('densidad', 'comoda');
+      p.base.ponerAjuste('imagenesDe', []);
+      p.base.ponerAjuste('color', 'acero');
+    });
+  });
+});

@@ -16,7 +16,7 @@ let a: CuentaPrueba;
 let b: CuentaPrueba;
 
 const pagina = () => v.pagina;
-const abierto = () => pagina().evaluate(() => !document.getElementById('lectura-redactar')!.hidden);
+const abierto = () => enPagina(pagina(), (p) => p.base.llamar('redactar.abierto'));
 const valor = (id: string) => pagina().evaluate((i) => (document.getElementById(i) as HTMLInputElement).value, id);
 const copia = () => pagina().evaluate(() => JSON.parse(localStorage.getItem('borradorLocal') ?? 'null'));
 const textos = () => pagina().evaluate(() => [...document.querySelectorAll('.tostada')].map((e) => e.textContent));

@@ -8,7 +8,7 @@ import * as almacen from '../../src/cuentas/almacen.js';
 import { cuentaPrueba, prepararLectura } from '../correo/ayudaLectura.js';
 import { crearUsuario, obtenerBanco, type Usuario } from '../servidores/acceso.js';
 import { escribirCampo } from './formularioCampos.js';
-import { hasta } from './interfazPrueba.js';
+import { enPagina, hasta } from './interfazPrueba.js';
 import { abrirVentana, type Ventana } from './ventanaInicio.js';
 import { CAPTURAS } from './capturasTamanos.js';
 
@@ -311,7 +311,7 @@ describe('en inglés', () => {
     await p.click('#btn-redactar');
     await hasta(abierto);
     expect(await p.$eval('#titulo-cuenta', (e) => e.textContent)).toBe('Add account');
-    expect(await p.$eval('#lectura-redactar', (e) => (e as HTMLElement).hidden)).toBe(true);
+    expect(await enPagina(p, (x) => x.base.llamar('redactar.abierto'))).toBe(false);
     await escribir('correo', 'ana@example.org');
     await p.click('#cuenta-aceptarCertificados');
     await p.screenshot({ path: path.join(CAPTURAS, 'cuenta-formulario-en.png') });

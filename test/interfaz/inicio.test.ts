@@ -42,7 +42,7 @@ describe('arranque sin cuentas', () => {
     await v.pagina.keyboard.press('n');
     await v.pagina.keyboard.up('Control');
     expect(await abierto()).toBe(true);
-    expect(await v.pagina.evaluate(() => document.getElementById('lectura-redactar')!.hidden)).toBe(true);
+    expect(await enPagina(v.pagina, (p) => p.base.llamar('redactar.abierto'))).toBe(false);
     await v.pagina.keyboard.press('Escape');
   });
 });

@@ -2,7 +2,7 @@ import './adjuntos.css';
 import { aportar } from '../base/aportes.js';
 import { registrarCapa } from '../base/capas.js';
 import { alCambiarEstado, estado } from '../base/estado.js';
-import { desechable, type Desechables } from '../base/eventos.js';
+import type { Desechables } from '../base/eventos.js';
 import type { Panel } from '../base/panel.js';
 import { adjuntosDe } from './chips.js';
 import { lugarDe } from './lugar.js';
@@ -13,8 +13,7 @@ import { cerrarVistaImagen, prepararVistaPrevia, teclasVista, vistaAbierta } fro
 export const adjuntos: Panel = {
   id: 'adjuntos',
   preparar(d: Desechables) {
-    const capa = prepararVistaPrevia();
-    d.add(desechable(() => capa.remove()));
+    d.add(prepararVistaPrevia());
     d.add(aportar('adjuntos', (datos) => adjuntosDe(datos, lugarDe(datos))));
     d.add(registrarCapa('imagen', { abierta: vistaAbierta, cerrar: cerrarVistaImagen, teclas: teclasVista }));
     // Another message, or none: the preview of the last one goes.

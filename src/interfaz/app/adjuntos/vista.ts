@@ -5,6 +5,7 @@ import { operaciones } from '../../../puente/index.js';
 import type { AdjuntoListado } from '../../../tipos/mensaje.js';
 import { pedir } from '../base/avisos.js';
 import { hostLectura } from '../base/columna.js';
+import { desechable, type Desechable } from '../base/eventos.js';
 import { atraparFoco } from '../base/foco.js';
 import { tamano } from '../base/formatos.js';
 import { icono } from '../base/iconos.js';
@@ -42,8 +43,24 @@ function boton(clase: string, titulo: string, nombreIcono: string, accion: () =>
 
 const actual = (): AdjuntoListado | undefined => vistaImagen.imagenes[vistaImagen.pos];
 
-/** Builds the overlay once, hidden, over the reading column. */
-export function prepararVistaPrevia(): HTMLElement {
+let sitio: ChildNode | null = null;
+
+/**
+ * Keeps the overlay's place over the reading column; it is built there, hidden,
+ * the first time a picture opens.
+ */
+export function prepararVistaPrevia(): Desechable {
+  const mio = document.createComment('vista-previa');
+  sitio = mio;
+  hostLectura().append(mio);
+  return desechable(() => {
+    mio.remove();
+    partes?.capa.remove();
+    partes = null;
+  });
+}
+
+function construirVistaPrevia(): PartesVista {
   const imagen = el('img', { class: 'vista-imagen', alt: '', title: t('adjunto.zoom'), draggable: 'false' }) as HTMLImageElement;
   const marco = el('div', { class: 'vista-marco' }, imagen);
   const p: PartesVista = {
@@ -79,9 +96,10 @@ export function prepararVistaPrevia(): HTMLElement {
   // The dark background around the picture closes it; the bar does not.
   barra.addEventListener('click', (e) => e.stopPropagation());
   p.capa.addEventListener('click', () => cerrarVistaImagen());
-  hostLectura().append(p.capa);
+  if (sitio?.isConnected) sitio.replaceWith(p.capa);
+  else hostLectura().append(p.capa);
   partes = p;
-  return p.capa;
+  return p;
 }
 
 let soltarFoco: () => void = () => {};
@@ -91,7 +109,7 @@ export function vistaAbierta(): boolean {
 }
 
 export function abrirVistaImagen(id: string, ruta: string, uid: number, a: AdjuntoListado): void {
-  if (!partes) return;
+  partes ??= construirVistaPrevia();
   const l: Lugar = { id, ruta, uid };
   const todas = adjuntosMostrados(l).filter((x) => tipoVista(x) === 'imagen');
   const imagenes = todas.length ? todas : [a];

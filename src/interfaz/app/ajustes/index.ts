@@ -2,7 +2,7 @@ import './ajustes.css';
 import { alCambiarAjuste } from '../base/ajustes.js';
 import { tostada } from '../base/avisos.js';
 import { registrarCapa } from '../base/capas.js';
-import { registrarPanelLectura } from '../base/columna.js';
+import { hostLectura, registrarPanelLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
@@ -15,7 +15,7 @@ import { tomarTrasRecarga } from '../base/recarga.js';
 import { t } from '../base/textos.js';
 import { pintarContador, pintarImagenesDe, pintarNombreColor, pintarSonido, seccionesVentana } from './grupos.js';
 import { seccionesSistema } from './sistema.js';
-import { abrirAjustes, ajustesAbiertos, cerrarAjustes, construirAjustes, pintarCampo, pintarPestanas } from './ventana.js';
+import { abrirAjustes, ajustesAbiertos, ajustesMontados, cerrarAjustes, construirAjustes, montarAlAbrir, pintarCampo, pintarPestanas } from './ventana.js';
 import { seccionesVpn } from './vpn.js';
 
 /** The settings window in the reading column, opened from the side column's gear. */
@@ -23,11 +23,17 @@ import { seccionesVpn } from './vpn.js';
 export const ajustes: Panel = {
   id: 'ajustes',
   preparar(d: Desechables) {
-    const panel = construirAjustes();
-    d.add(registrarPanelLectura('ajustes', panel));
-    for (const s of [...seccionesVentana(d), ...seccionesSistema(), ...seccionesVpn()]) d.add(aportarSeccion(s));
+    // Built on the first opening, in the column's place kept for it: its own sections first, so
+    // the window paints its tabs once.
+    const sitio = document.createComment('ajustes');
+    hostLectura().append(sitio);
+    montarAlAbrir(() => {
+      for (const s of [...seccionesVentana(d), ...seccionesSistema(), ...seccionesVpn()]) d.add(aportarSeccion(s));
+      const panel = construirAjustes();
+      sitio.replaceWith(panel);
+      d.add(registrarPanelLectura('ajustes', panel));
+    });
     d.add(alCambiarSecciones(() => pintarPestanas()));
-    pintarPestanas();
     d.add(registrarCapa('ajustes', { abierta: ajustesAbiertos, cerrar: cerrarAjustes }));
     d.add(ponerOrden('ajustes.abrir', (p) => abrirAjustes(p)));
     const boton = el(
@@ -39,6 +45,7 @@ export const ajustes: Panel = {
     // What others change while the settings are open shows in them at once (the list's "Unread", a sender's pictures, a colour).
     d.add(
       alCambiarAjuste((k) => {
+        if (!ajustesMontados()) return;
         pintarCampo(k);
         if (k === 'imagenesDe') pintarImagenesDe();
         else if (k === 'color') pintarNombreColor();

@@ -20,10 +20,28 @@ let panel: HTMLElement | null = null;
 let barra: HTMLElement;
 let form: HTMLFormElement;
 let pestana = 'todo';
+let montar: (() => void) | null = null;
 
 /** A control named `nombre` is a back-end setting handled by `fn`. */
 export function atenderSistema(nombre: string, fn: ManejadorSistema): void {
   sistema.set(nombre, fn);
+}
+
+/** How the window is built the first time it is needed: nothing of it shows at start. */
+export function montarAlAbrir(fn: () => void): void {
+  montar = fn;
+}
+
+/** Builds the window now if it is not built yet; whether it is. */
+function montarAjustes(): boolean {
+  const fn = montar;
+  montar = null;
+  if (!panel && fn) fn();
+  return Boolean(panel);
+}
+
+export function ajustesMontados(): boolean {
+  return Boolean(panel);
 }
 
 export function construirAjustes(): HTMLElement {
@@ -134,7 +152,7 @@ export function pestanaElegida(): string {
 }
 
 export function abrirAjustes(id = 'todo'): void {
-  if (!panel) return;
+  if (!montarAjustes() || !panel) return;
   if (llamar('redactar.dejar') === false) return;
   pintarCampos();
   elegirPestana(id);

@@ -2,7 +2,7 @@ import './arbol.css';
 import { alCambiarAjuste } from '../base/ajustes.js';
 import { aportar } from '../base/aportes.js';
 import { alCargarCarpetas } from '../base/datos.js';
-import { alCambiarEstado } from '../base/estado.js';
+import { alCambiarEstado, estado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
 import { alPonerOrden, llamar, ponerOrden, seguirOrden } from '../base/ordenes.js';
@@ -56,6 +56,7 @@ export const arbol: Panel = {
     // The list's own "Empty" button in an open Trash or Spam.
     d.add(ponerOrden('carpeta.vaciar', vaciarDesdeLista));
     d.add(aportar('alInstante', rutasAlInstante));
-    pintarArbol();
+    // Before the accounts load there is nothing to show; painting it empty would only cost a layout.
+    if (estado.cuentas.length) pintarArbol();
   },
 };

@@ -22,7 +22,6 @@ const ETIQUETAS: Record<keyof ValoresAvanzada, string> = {
 };
 
 export interface Avanzada {
-  panel: HTMLFormElement;
   boton: HTMLButtonElement;
   abierta(): boolean;
   alternar(): void;
@@ -36,8 +35,8 @@ function etiqueta(campo: keyof ValoresAvanzada, control: HTMLInputElement, casil
   return el('label', { class: casilla ? 'avanzada-casilla' : 'avanzada-campo' }, casilla ? [control, texto] : [texto, control]);
 }
 
-/** Connects the panel to the box: `caja` is the search box, `buscar` submits it. */
-export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => void): Avanzada {
+/** The panel's form, its fields by name and its two buttons. */
+function construirPanel(): { panel: HTMLFormElement; campos: Record<keyof ValoresAvanzada, HTMLInputElement>; limpiar: HTMLButtonElement } {
   const campos = {} as Record<keyof ValoresAvanzada, HTMLInputElement>;
   const filas: HTMLElement[] = [];
   for (const c of CAMPOS_TEXTO) {
@@ -63,6 +62,14 @@ export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => v
     el('p', { class: 'avanzada-pista tenue', 'data-t': 'avanzada.pista' }, t('avanzada.pista')),
     el('div', { class: 'avanzada-botones' }, limpiar, enviar),
   );
+  return { panel, campos, limpiar };
+}
+
+/**
+ * Connects the panel to the box: `caja` is the search box, `buscar` submits it.
+ * The panel is built the first time it opens, just after its button.
+ */
+export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => void): Avanzada {
   const boton = el('button', {
     type: 'button',
     id: 'btn-avanzada',
@@ -72,46 +79,55 @@ export function prepararBusquedaAvanzada(caja: HTMLInputElement, buscar: () => v
     'aria-expanded': 'false',
     'aria-controls': 'busqueda-avanzada',
   }, el('span', { class: 'icono-hueco', html: icono('avanzada') }));
+  let hecho: ReturnType<typeof construirPanel> | null = null;
 
   const poner = (v: ValoresAvanzada) => {
-    for (const c of [...CAMPOS_TEXTO, ...CAMPOS_FECHA]) campos[c].value = v[c];
-    for (const c of CASILLAS) campos[c].checked = v[c];
+    if (!hecho) return;
+    for (const c of [...CAMPOS_TEXTO, ...CAMPOS_FECHA]) hecho.campos[c].value = v[c];
+    for (const c of CASILLAS) hecho.campos[c].checked = v[c];
   };
-  const leer = (): ValoresAvanzada => {
+  const leer = (campos: Record<keyof ValoresAvanzada, HTMLInputElement>): ValoresAvanzada => {
     const v = avanzadaVacia();
     for (const c of [...CAMPOS_TEXTO, ...CAMPOS_FECHA]) v[c] = campos[c].value;
     for (const c of CASILLAS) v[c] = campos[c].checked;
     return v;
   };
   const mostrar = (si: boolean) => {
+    const panel = hecho?.panel;
     // Closing with the focus inside gives it back to the button that opened the panel.
-    const conFoco = !si && panel.contains(document.activeElement);
-    panel.hidden = !si;
+    const conFoco = !si && Boolean(panel?.contains(document.activeElement));
+    if (panel) panel.hidden = !si;
     if (conFoco) boton.focus();
     boton.setAttribute('aria-expanded', String(si));
     boton.classList.toggle('activo', si);
   };
   const rellenarAvanzada = () => poner(avanzadaDeTexto(caja.value));
-
-  panel.addEventListener('submit', (e) => {
-    e.preventDefault();
-    caja.value = textoDeAvanzada(leer());
-    mostrar(false);
-    buscar();
-  });
-  limpiar.addEventListener('click', () => {
-    poner(avanzadaVacia());
-    caja.value = '';
-    mostrar(false);
-    if (estado.busqueda) terminarBusqueda();
-  });
+  const construir = () => {
+    if (hecho) return hecho;
+    const h = construirPanel();
+    h.panel.addEventListener('submit', (e) => {
+      e.preventDefault();
+      caja.value = textoDeAvanzada(leer(h.campos));
+      mostrar(false);
+      buscar();
+    });
+    h.limpiar.addEventListener('click', () => {
+      poner(avanzadaVacia());
+      caja.value = '';
+      mostrar(false);
+      if (estado.busqueda) terminarBusqueda();
+    });
+    boton.after(h.panel);
+    hecho = h;
+    return h;
+  };
 
   const a: Avanzada = {
-    panel,
     boton,
-    abierta: () => !panel.hidden,
+    abierta: () => Boolean(hecho && !hecho.panel.hidden),
     alternar() {
-      if (!panel.hidden) return mostrar(false);
+      if (a.abierta()) return mostrar(false);
+      const { campos } = construir();
       rellenarAvanzada();
       mostrar(true);
       campos.de.focus();

@@ -16,7 +16,7 @@ export const busqueda: Panel = {
   preparar(d: Desechables) {
     const { form, caja } = construirBuscador();
     const avanzada = prepararBusquedaAvanzada(caja, () => form.requestSubmit());
-    d.add(ponerEnRanura('buscador-lista', el('div', { id: 'busqueda', class: 'busqueda' }, form, avanzada.boton, avanzada.panel)));
+    d.add(ponerEnRanura('buscador-lista', el('div', { id: 'busqueda', class: 'busqueda' }, form, avanzada.boton)));
     d.add(
       ponerOrden('busqueda.enfocar', () => {
         caja.focus();

@@ -7,6 +7,7 @@ import { icono } from '../base/iconos.js';
 import { contactos, cuentasConLibreta, type FilaContacto } from '../base/libreta.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 import { guardarRespuesta } from './datos.js';
 import { cumpleanosParaEditar } from './fechas.js';
 import { abrirContacto } from './ficha.js';
@@ -40,14 +41,13 @@ interface PartesForm {
   guardar: HTMLButtonElement;
 }
 
-let partes: PartesForm | null = null;
 
 const entrada = (id: string, extra: Record<string, unknown> = {}) => el('input', { id, type: 'text', autocomplete: 'off', spellcheck: 'false', ...extra });
 const area = (id: string, filas: number) => el('textarea', { id, rows: String(filas), spellcheck: 'false' });
 const campo = (clave: string, control: HTMLElement, ayuda?: string) =>
   el('label', { class: 'campo' }, el('span', null, t(clave), ayuda ? el('span', { class: 'ayuda-campo' }, ` ${t(ayuda)}`) : null), control);
 
-export function construirFormulario(): HTMLDialogElement {
+function construirFormulario(): PartesForm {
   const p: PartesForm = {
     dialogo: el('dialog', { id: 'modal-contacto', class: 'modal', 'aria-labelledby': 'titulo-contacto' }),
     form: el('form', { id: 'form-contacto', novalidate: true }),
@@ -108,16 +108,19 @@ export function construirFormulario(): HTMLDialogElement {
     e.preventDefault();
     cerrarFormContacto();
   });
-  partes = p;
-  return p.dialogo;
+  return p;
 }
 
+const diferido = dialogoDiferido(construirFormulario);
+export const quitarFormContacto = diferido.quitar;
+
 export function formContactoAbierto(): boolean {
-  return Boolean(partes?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 export function cerrarFormContacto(): void {
-  if (partes?.dialogo.open) partes.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 /** One postal-address row; the PO box and the extended line have no field and ride along unchanged. */
@@ -146,8 +149,9 @@ export function filaDireccion(d: Omit<Direccion, 'texto'> | null): HTMLElement {
 
 /** The rows as the back end takes them, one per row. */
 export function direccionesForm(): Array<Omit<Direccion, 'texto'>> {
-  if (!partes) return [];
-  return [...partes.direcciones.querySelectorAll<HTMLElement>('.fila-direccion')].map((f) => {
+  const p = diferido.hechas();
+  if (!p) return [];
+  return [...p.direcciones.querySelectorAll<HTMLElement>('.fila-direccion')].map((f) => {
     const v = (n: string) => f.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${n}"]`)?.value ?? '';
     const tipo = v('tipo');
     return {
@@ -170,8 +174,7 @@ function libretaPreferida(conLibreta: string[]): string {
 }
 
 export function abrirFormContacto(origen: FilaContacto | Valores = {}): void {
-  const p = partes;
-  if (!p) return;
+  const p = diferido.partes();
   const editando = 'href' in origen ? (origen as FilaContacto) : null;
   const v = editando ? null : (origen as Valores);
   p.form.reset();
@@ -203,7 +206,7 @@ export function abrirFormContacto(origen: FilaContacto | Valores = {}): void {
 }
 
 async function guardarContacto(): Promise<void> {
-  const p = partes;
+  const p = diferido.hechas();
   if (!p) return;
   const id = p.libreta.value;
   const href = p.href.value;

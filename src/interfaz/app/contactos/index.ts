@@ -13,7 +13,7 @@ import { ponerEnRanura } from '../base/ranuras.js';
 import { t } from '../base/textos.js';
 import { CADA_SINCRONIZACION, cargarContactos, contactosCargados, seguirCuentas, sincronizarTodas } from './datos.js';
 import { abrirContacto, cerrarFicha, construirFicha, refrescarFicha } from './ficha.js';
-import { abrirFormContacto, cerrarFormContacto, construirFormulario, formContactoAbierto } from './formulario.js';
+import { abrirFormContacto, cerrarFormContacto, formContactoAbierto, quitarFormContacto } from './formulario.js';
 import { abrirVistaContactos, construirVista, filtrarContactos, mostrarVista, pintarContactos } from './vista.js';
 
 /** The address books: the contacts view, the card, the dialog, and keeping them in step with the servers. */
@@ -47,9 +47,8 @@ export const contactos: Panel = {
     d.add(ponerEnRanura('cabecera-lista', vista.cabecera));
     d.add(ponerEnRanura('cuerpo-lista', vista.cuerpo));
     d.add(registrarPanelLectura('contacto', construirFicha((c) => abrirFormContacto(c))));
-    const dialogo = construirFormulario();
-    (document.getElementById('dialogos') ?? document.body).append(dialogo);
-    d.add(desechable(() => dialogo.remove()));
+    // The contact dialog is built on its first opening.
+    d.add(desechable(quitarFormContacto));
     d.add(registrarCapa('contacto', { abierta: formContactoAbierto, cerrar: cerrarFormContacto, bloquea: true }));
 
     d.add(ponerOrden('contactos.anadir', (nombre, correo) => abrirFormContacto({ nombre, correo })));

@@ -1,8 +1,7 @@
-import { registrarCapa } from '../base/capas.js';
-import type { Desechable } from '../base/eventos.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { campo } from '../componentes/campo.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 
 /** The backup password dialog: asked once, or twice with at least 8 characters. */
 
@@ -28,11 +27,10 @@ interface Partes {
 }
 
 const MINIMA = 8;
-let p: Partes;
 let alAceptarCopia: AccionClave | null = null;
 
-export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
-  p = {
+function construirDialogoCopia(): Partes {
+  const p: Partes = {
     dialogo: el('dialog', { id: 'modal-copia', class: 'modal', 'aria-labelledby': 'copia-titulo' }),
     form: el('form', { id: 'form-copia', novalidate: true }),
     titulo: el('h2', { id: 'copia-titulo' }),
@@ -57,10 +55,15 @@ export function construirDialogoCopia(): [HTMLDialogElement, Desechable] {
     e.preventDefault();
     cerrarCopia();
   });
-  return [p.dialogo, registrarCapa('copia', { abierta: copiaAbierta, cerrar: cerrarCopia, bloquea: true })];
+  return p;
 }
 
+const diferido = dialogoDiferido(construirDialogoCopia);
+const partes = diferido.partes;
+export const quitarDialogoCopia = diferido.quitar;
+
 function decir(texto: string): void {
+  const p = partes();
   p.mensaje.textContent = texto;
   p.mensaje.hidden = !texto;
 }
@@ -68,6 +71,7 @@ function decir(texto: string): void {
 async function aceptar(): Promise<void> {
   const fn = alAceptarCopia;
   if (!fn) return;
+  const p = partes();
   const clave = p.clave.value;
   if (!clave) {
     p.clave.focus();
@@ -91,16 +95,18 @@ async function aceptar(): Promise<void> {
 }
 
 export function copiaAbierta(): boolean {
-  return Boolean(p?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 /** Closes without effect; an action already running goes on and answers on its own. */
 export function cerrarCopia(): void {
   alAceptarCopia = null;
-  if (p.dialogo.open) p.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 export function pedirClaveCopia(o: OpcionesClave, fn: AccionClave): void {
+  const p = partes();
   p.form.reset();
   p.titulo.textContent = o.titulo;
   p.texto.textContent = o.texto;

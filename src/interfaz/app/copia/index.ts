@@ -1,11 +1,12 @@
 import './copia.css';
+import { registrarCapa } from '../base/capas.js';
 import type { Desechables } from '../base/eventos.js';
 import { el } from '../base/pagina.js';
 import type { Panel } from '../base/panel.js';
 import { aportarSeccion } from '../base/pestanas.js';
 import { t } from '../base/textos.js';
 import { exportarCopia, importarCopia } from './copia.js';
-import { construirDialogoCopia } from './dialogo.js';
+import { cerrarCopia, copiaAbierta, quitarDialogoCopia } from './dialogo.js';
 
 /** The backup: the settings' Backup tab and its password dialog. */
 
@@ -23,10 +24,9 @@ function seccion(): HTMLElement {
 export const copia: Panel = {
   id: 'copia',
   preparar(d: Desechables) {
-    const [dialogo, capa] = construirDialogoCopia();
-    document.getElementById('dialogos')!.append(dialogo);
-    d.add(capa);
-    d.add({ desechar: () => dialogo.remove() });
+    // The password dialog is built on its first opening.
+    d.add(registrarCapa('copia', { abierta: copiaAbierta, cerrar: cerrarCopia, bloquea: true }));
+    d.add({ desechar: quitarDialogoCopia });
     d.add(aportarSeccion({ pestana: 'copia', orden: 10, elemento: seccion() }));
   },
 };

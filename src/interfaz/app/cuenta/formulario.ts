@@ -54,10 +54,8 @@ interface CertificadoProbado {
 
 let elDialogo: HTMLDialogElement | null = null;
 
-const dialogo = (): HTMLDialogElement => {
-  if (!elDialogo) throw new Error('el formulario de cuenta no está construido');
-  return elDialogo;
-};
+/** Built the first time it is needed: nothing of it shows at start. */
+const dialogo = (): HTMLDialogElement => elDialogo ?? prepararFormCuenta();
 /** An element of this dialog by id. */
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => dialogo().querySelector<T>(`#${id}`)!;
 const form = () => $<HTMLFormElement>('form-cuenta');
@@ -308,9 +306,11 @@ async function borrar(): Promise<void> {
 }
 
 /** Builds and wires the dialog once. */
-export function prepararFormCuenta(): void {
-  elDialogo = construirDialogoCuenta();
-  (document.getElementById('dialogos') ?? document.body).append(elDialogo);
+export function prepararFormCuenta(): HTMLDialogElement {
+  if (elDialogo) return elDialogo;
+  const nuevo = construirDialogoCuenta();
+  elDialogo = nuevo;
+  (document.getElementById('dialogos') ?? document.body).append(nuevo);
   prepararDescubrir(form(), { imap: PUERTOS.imap.ssl, smtp: PUERTOS.smtp.ssl });
   for (const p of ['imap', 'smtp'] as const) control(`${p}.seguridad`).addEventListener('change', () => sugerirPuerto(p));
   control('conContactos').addEventListener('change', alternarCarddav);
@@ -325,6 +325,7 @@ export function prepararFormCuenta(): void {
     if (!form().reportValidity()) return;
     void guardar();
   });
+  return nuevo;
 }
 
 export function formularioCuenta(id?: string): void {

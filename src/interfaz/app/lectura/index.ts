@@ -3,7 +3,7 @@ import { alCambiarCorreo } from '../../../puente/index.js';
 import { alCambiarAjuste } from '../base/ajustes.js';
 import { apartarAvisos } from '../base/avisos.js';
 import { registrarPanelLectura } from '../base/columna.js';
-import { alCambiarEstado } from '../base/estado.js';
+import { alCambiarEstado, estado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { alCambiarContactos } from '../base/libreta.js';
 import { alPonerOrden, ponerOrden } from '../base/ordenes.js';
@@ -17,8 +17,16 @@ export const lectura: Panel = {
   preparar(d: Desechables) {
     const panel = construirLectura();
     d.add(registrarPanelLectura('correo', panel));
-    // The actions and headers stay readable under any toast.
-    d.add(apartarAvisos(panel.querySelector<HTMLElement>('#leer-cabecera')!));
+    // The actions and headers stay readable under any toast: they count from the first time a message shows
+    // (measuring them hidden, at start, would only cost a layout).
+    let apartada = false;
+    d.add(
+      alCambiarEstado((p) => {
+        if (apartada || !p.has('panel') || estado.panel !== 'correo') return;
+        apartada = true;
+        d.add(apartarAvisos(panel.querySelector<HTMLElement>('#leer-cabecera')!));
+      }),
+    );
     d.add(ponerOrden('correo.abrir', abrirCorreo));
     d.add(ponerOrden('correo.cerrar', cerrarCorreo));
     d.add(ponerOrden('correo.accion', accionCorreo));

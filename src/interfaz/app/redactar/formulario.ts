@@ -3,9 +3,11 @@ import { el, escapar } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { construirEditor } from '../componentes/editor/index.js';
 import { construirChip } from './recordar.js';
-import type { Desechable } from '../base/eventos.js';
 
-/** The compose pane's elements, built once; the rest of the pane reaches them through `partes()`. */
+/**
+ * The compose pane's elements, built the first time they are needed (nothing
+ * of them shows at start); the rest of the pane reaches them through `partes()`.
+ */
 
 export interface PartesRedactar {
   panel: HTMLElement;
@@ -32,15 +34,21 @@ export interface PartesRedactar {
   descartar: HTMLButtonElement;
   programar: HTMLButtonElement;
   enviar: HTMLButtonElement;
-  /** The reply-reminder chip's layer, undone with the pane. */
-  capaRecordar: Desechable;
 }
 
 let hechas: PartesRedactar | null = null;
+let montar: ((p: PartesRedactar) => void) | null = null;
+
+/** What the pane wires onto its elements once they are built. */
+export function montarAlUsar(fn: (p: PartesRedactar) => void): void {
+  montar = fn;
+}
 
 export function partes(): PartesRedactar {
-  if (!hechas) throw new Error('el panel de redactar no está construido');
-  return hechas;
+  if (hechas) return hechas;
+  const p = construirRedactar();
+  montar?.(p);
+  return p;
 }
 
 export type Campo = 'para' | 'cc' | 'cco' | 'asunto';
@@ -62,7 +70,7 @@ function botonPie(id: string, dibujo: string, clave: string, titulo?: string): H
   return el('button', { type: 'button', id, class: 'r-boton', title: titulo ? t(titulo) : false, 'aria-label': t(clave), html: `${icono(dibujo)}<span>${escapar(t(clave))}</span>` });
 }
 
-export function construirRedactar(): PartesRedactar {
+function construirRedactar(): PartesRedactar {
   const recordar = construirChip();
   const para = entrada('r-para');
   para.placeholder = t('redactar.para_ayuda');
@@ -90,7 +98,6 @@ export function construirRedactar(): PartesRedactar {
     programar: el('button', { type: 'button', id: 'btn-programar', class: 'r-boton r-icono', title: t('programar.titulo'), 'aria-label': t('programar.titulo'), html: icono('reloj') }),
     descartar: el('button', { type: 'button', id: 'btn-descartar', class: 'r-boton', title: t('borrador.descartar_titulo'), 'data-t': 'redactar.descartar' }, t('redactar.descartar')),
     enviar: el('button', { type: 'submit', id: 'btn-enviar', class: 'boton-primario', title: t('redactar.enviar_titulo'), 'data-t': 'redactar.enviar' }, t('redactar.enviar')),
-    capaRecordar: recordar.capa,
   };
   p.filaCc = Object.assign(fila('redactar.cc', p.cc), { id: 'fila-cc', hidden: true });
   p.filaCco = Object.assign(fila('redactar.cco', p.cco), { id: 'fila-cco', hidden: true });
@@ -104,7 +111,7 @@ export function construirRedactar(): PartesRedactar {
       'footer',
       { class: 'pie-redactar' },
       el('div', { class: 'pie-izquierda' }, p.adjuntar, p.guardar, p.plantillas, p.firma, p.estado),
-      el('div', { class: 'pie-derecha' }, p.descartar, recordar.elemento, p.programar, p.enviar),
+      el('div', { class: 'pie-derecha' }, p.descartar, recordar, p.programar, p.enviar),
     ),
   );
   p.panel.append(p.form);
@@ -124,7 +131,7 @@ export function construirRedactar(): PartesRedactar {
 }
 
 export function redactandoAhora(): boolean {
-  return !partes().panel.hidden;
+  return Boolean(hechas && !hechas.panel.hidden);
 }
 
 export function valoresForm(): { cuenta: string; para: string; cc: string; cco: string; asunto: string } {

@@ -1,6 +1,4 @@
 import { ajustes, ponerAjuste } from '../base/ajustes.js';
-import { registrarCapa } from '../base/capas.js';
-import type { Desechable } from '../base/eventos.js';
 import { ahora } from '../base/formatos.js';
 import { icono } from '../base/iconos.js';
 import { el } from '../base/pagina.js';
@@ -106,8 +104,8 @@ function esconderAyuda(): void {
   if (partes) partes.ayuda.hidden = true;
 }
 
-/** The chip, its menu and its help balloon; the menu is the first layer Escape closes. */
-export function construirChip(): { elemento: HTMLElement; capa: Desechable } {
+/** The chip, its menu and its help balloon. */
+export function construirChip(): HTMLElement {
   const insignia = el('span', { class: 'insignia', hidden: true });
   const chip = el('button', { type: 'button', id: 'chip-recordar', class: 'chip', title: t('recordar.chip'), 'aria-label': t('recordar.chip'), 'aria-haspopup': 'menu', 'aria-expanded': 'false', 'aria-pressed': 'false' }, el('span', { class: 'icono-hueco', html: icono('respondido') }), el('span', { class: 'texto-chip' }, t('recordar.chip')), insignia);
   const menu = el('div', { class: 'menu-recordar', role: 'menu', hidden: true });
@@ -132,6 +130,5 @@ export function construirChip(): { elemento: HTMLElement; capa: Desechable } {
     const dentro = e.target instanceof Node && (partes.menu.contains(e.target) || partes.chip.contains(e.target));
     if (!dentro) cerrarMenuRecordar();
   });
-  const capa = registrarCapa('recordar', { abierta: menuRecordarAbierto, cerrar: () => void cerrarMenuRecordar(), bloquea: true });
-  return { elemento: el('span', { class: 'envoltura-recordar' }, chip, menu, ayuda), capa };
+  return el('span', { class: 'envoltura-recordar' }, chip, menu, ayuda);
 }

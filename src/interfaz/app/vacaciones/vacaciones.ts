@@ -5,6 +5,7 @@ import { cuenta } from '../base/claves.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
 import { campo } from '../componentes/campo.js';
+import { dialogoDiferido } from '../componentes/diferido.js';
 
 /** The automatic-reply dialog: an account's vacation reply kept as a Sieve filter on its server. */
 
@@ -29,7 +30,6 @@ interface Partes {
   guardar: HTMLButtonElement;
 }
 
-let p: Partes;
 /** The account whose reply is shown; null while closed. */
 let vacacionesCuenta: string | null = null;
 /** Each opening's number: an answer for an earlier one is dropped. */
@@ -40,8 +40,8 @@ const nombreCuenta = (id: string) => {
   return c ? c.nombreCuenta || c.correo : id;
 };
 
-export function construirVacaciones(): HTMLDialogElement {
-  p = {
+function construirVacaciones(): Partes {
+  const p: Partes = {
     dialogo: el('dialog', { id: 'modal-vacaciones', class: 'modal', 'aria-labelledby': 'vacaciones-titulo' }),
     form: el('form', { id: 'form-vacaciones', novalidate: true }),
     ayuda: el('p', { id: 'vacaciones-cuenta', class: 'ayuda' }),
@@ -76,30 +76,38 @@ export function construirVacaciones(): HTMLDialogElement {
     e.preventDefault();
     cerrarVacaciones();
   });
-  return p.dialogo;
+  return p;
 }
 
+const diferido = dialogoDiferido(construirVacaciones);
+const partes = diferido.partes;
+export const quitarVacaciones = diferido.quitar;
+
 function decir(texto: string): void {
+  const p = partes();
   p.mensaje.textContent = texto;
   p.mensaje.hidden = !texto;
 }
 
 /** The other fields dim while the reply is off (they stay editable and are saved, for next time). */
 export function pintarVacaciones(): void {
+  const p = partes();
   p.campos.classList.toggle('apagada', !p.activa.checked);
 }
 
 export function vacacionesAbiertas(): boolean {
-  return Boolean(p?.dialogo.open);
+  return Boolean(diferido.hechas()?.dialogo.open);
 }
 
 export function cerrarVacaciones(): void {
   vacacionesCuenta = null;
   vez++;
-  if (p.dialogo.open) p.dialogo.close();
+  const p = diferido.hechas();
+  if (p?.dialogo.open) p.dialogo.close();
 }
 
 export async function abrirVacaciones(id: string): Promise<void> {
+  const p = partes();
   const mia = ++vez;
   vacacionesCuenta = id;
   p.form.reset();
@@ -135,7 +143,8 @@ export async function abrirVacaciones(id: string): Promise<void> {
 
 export async function guardarVacaciones(): Promise<void> {
   const id = vacacionesCuenta;
-  if (!id || p.campos.hidden) return;
+  const p = diferido.hechas();
+  if (!id || !p || p.campos.hidden) return;
   const conFechas = !p.fechas.hidden;
   const datos: Vacaciones = {
     activa: p.activa.checked,
