@@ -36,7 +36,8 @@ export async function medirSugerencias(): Promise<Medida[]> {
         todos.push({ nombre, correo, empresa, buscar: b.normalizar(nombre + ' ' + correo + ' ' + empresa) });
       }
       b.contactos.todos = todos;
-      document.getElementById('lectura-redactar').hidden = false;
+      // The compose pane is built on its first use; here it is shown with no account behind it.
+      globalThis.prueba.formulario.partes().panel.hidden = false;
       const campo = document.getElementById('r-para');
       globalThis.__tiempos = [];
       let t0 = 0;

@@ -38,7 +38,7 @@ const PANELES = {
   lectura: { lectura: 'lectura/lectura.ts', cuerpo: 'lectura/cuerpo.ts' },
   adjuntos: { adjuntos: 'adjuntos/chips.ts', acciones: 'adjuntos/acciones.ts', vista: 'adjuntos/vista.ts', tiposAdjunto: 'adjuntos/tipos.ts' },
   seleccion: { seleccion: 'seleccion/seleccion.ts', menuCorreo: 'seleccion/menuCorreo.ts', arrastre: 'seleccion/arrastre.ts', deshacer: 'seleccion/deshacer.ts' },
-  redactar: { redactar: 'redactar/redactar.ts', borradores: 'redactar/borradores.ts', firmas: 'redactar/firmas.ts', plantillas: 'redactar/plantillas.ts', programar: 'redactar/programar.ts' },
+  redactar: { redactar: 'redactar/redactar.ts', formulario: 'redactar/formulario.ts', borradores: 'redactar/borradores.ts', firmas: 'redactar/firmas.ts', plantillas: 'redactar/plantillas.ts', programar: 'redactar/programar.ts' },
   pospuestos: { pospuestos: 'pospuestos/pospuestos.ts', momentos: 'componentes/momentos.ts' },
   recordatorios: { recordatorios: 'recordatorios/recordatorios.ts' },
   programados: { programados: 'programados/programados.ts' },
