@@ -28,29 +28,18 @@ export const OPCIONES_PAGINA = {
 // The page's first script, a small classic one of its own: it runs where it stands in the head,
 // ahead of the styles, and sends the start's first requests before the main script is in.
 export const OPCIONES_ADELANTO = {
+  ...OPCIONES_PAGINA,
   entryPoints: ['src/interfaz/app/adelanto.ts'],
-  bundle: true,
-  platform: 'browser',
   format: 'iife',
-  target: 'chrome120',
-  minify: true,
-  sourcemap: true,
-  logLevel: 'warning',
 };
 
 // What the first paint does not need, each a module of its own under trozos/ beside app.js, which
 // imports it on demand (`./trozos/<name>.js`). Built apart, they share nothing with app.js, so the
 // page's script never waits for another file before it runs.
 export const OPCIONES_TROZOS = {
+  ...OPCIONES_PAGINA,
   entryPoints: { sufijos: 'src/interfaz/app/dudosos/sufijos.ts' },
   entryNames: 'trozos/[name]',
-  bundle: true,
-  platform: 'browser',
-  format: 'esm',
-  target: 'chrome120',
-  minify: true,
-  sourcemap: true,
-  logLevel: 'warning',
 };
 
 // How node runs the back end (the launchers and the benchmark that runs the program as built):
