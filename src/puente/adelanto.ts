@@ -1,5 +1,6 @@
 import type { NombreOperacion } from '../tipos/operaciones.js';
 import type { Sobre } from '../tipos/sobre.js';
+import { claveLlamada, mensajeLlamada } from './llamada.js';
 
 /**
  * Calls sent by the page's first, small script, before the main one has even
@@ -24,8 +25,6 @@ declare global {
   var __tolvexAdelanto: Adelanto | undefined;
 }
 
-export const claveLlamada = (op: string, args: readonly string[]): string => JSON.stringify([op, ...args]);
-
 function empezar(): Adelanto {
   const a: Adelanto = { siguiente: 1, tomado: false, promesas: new Map(), pendientes: new Map(), cola: [] };
   globalThis.__tolvexRecibir = (tipo, x, y) => void a.cola.push([tipo, x, y]);
@@ -40,5 +39,5 @@ export function adelantar(op: NombreOperacion, args: string[] = []): void {
   if (a.tomado) return;
   const n = a.siguiente++;
   a.promesas.set(claveLlamada(op, args), new Promise((resolver) => a.pendientes.set(n, resolver)));
-  enviar(JSON.stringify({ tipo: 'llamada', n, op, args, faltan: [] }));
+  enviar(JSON.stringify(mensajeLlamada(n, op, args)));
 }

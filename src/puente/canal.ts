@@ -1,7 +1,8 @@
 import type { Sobre } from '../tipos/sobre.js';
 import type { NombreEvento } from '../tipos/operaciones.js';
-import { claveLlamada } from './adelanto.js';
+import type { Adelanto } from './adelanto.js';
 import { codificar, decodificar } from './bytes.js';
+import { claveLlamada, mensajeLlamada } from './llamada.js';
 
 /**
  * The page end of the bridge: one binding the back end installs
@@ -42,11 +43,9 @@ function mandar(mensaje: unknown): boolean {
 /** Calls one operation with exactly the arguments given; answers its envelope. */
 export function pedir(op: string, args: unknown[]): Promise<Sobre> {
   const n = siguiente++;
-  const faltan: number[] = [];
-  args.forEach((a, i) => a === undefined && faltan.push(i));
   return new Promise((resolver) => {
     esperando.set(n, resolver);
-    if (!mandar({ tipo: 'llamada', n, op, args: codificar(args), faltan })) {
+    if (!mandar(mensajeLlamada(n, op, args))) {
       esperando.delete(n);
       resolver({ ok: false, error: 'Sin conexión con TolvexMail' });
     }
@@ -122,7 +121,7 @@ function recibir(tipo: string, a: unknown, b: unknown): void {
 }
 
 // What the page's first script sent and was sent before this loaded: its pending answers, numbered before ours.
-const previo = globalThis.__tolvexAdelanto;
+const previo: Adelanto | undefined = globalThis.__tolvexAdelanto;
 if (previo) {
   previo.tomado = true;
   siguiente = Math.max(siguiente, previo.siguiente);

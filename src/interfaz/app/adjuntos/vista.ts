@@ -4,7 +4,7 @@
 import { operaciones } from '../../../puente/index.js';
 import type { AdjuntoListado } from '../../../tipos/mensaje.js';
 import { pedir } from '../base/avisos.js';
-import { hostLectura } from '../base/columna.js';
+import { hostLectura, sitioEnLectura, type SitioLectura } from '../base/columna.js';
 import { desechable, type Desechable } from '../base/eventos.js';
 import { atraparFoco } from '../base/foco.js';
 import { tamano } from '../base/formatos.js';
@@ -43,19 +43,17 @@ function boton(clase: string, titulo: string, nombreIcono: string, accion: () =>
 
 const actual = (): AdjuntoListado | undefined => vistaImagen.imagenes[vistaImagen.pos];
 
-let sitio: ChildNode | null = null;
+let sitio: SitioLectura | null = null;
 
 /**
  * Keeps the overlay's place over the reading column; it is built there, hidden,
  * the first time a picture opens.
  */
 export function prepararVistaPrevia(): Desechable {
-  const mio = document.createComment('vista-previa');
+  const mio = sitioEnLectura('vista-previa');
   sitio = mio;
-  hostLectura().append(mio);
   return desechable(() => {
-    mio.remove();
-    partes?.capa.remove();
+    mio.quitar();
     partes = null;
   });
 }
@@ -96,7 +94,7 @@ function construirVistaPrevia(): PartesVista {
   // The dark background around the picture closes it; the bar does not.
   barra.addEventListener('click', (e) => e.stopPropagation());
   p.capa.addEventListener('click', () => cerrarVistaImagen());
-  if (sitio?.isConnected) sitio.replaceWith(p.capa);
+  if (sitio) sitio.poner(p.capa);
   else hostLectura().append(p.capa);
   partes = p;
   return p;

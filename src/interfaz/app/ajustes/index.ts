@@ -2,7 +2,7 @@ import './ajustes.css';
 import { alCambiarAjuste } from '../base/ajustes.js';
 import { tostada } from '../base/avisos.js';
 import { registrarCapa } from '../base/capas.js';
-import { hostLectura, registrarPanelLectura } from '../base/columna.js';
+import { registrarPanelLectura, sitioEnLectura } from '../base/columna.js';
 import { alCambiarEstado } from '../base/estado.js';
 import type { Desechables } from '../base/eventos.js';
 import { icono } from '../base/iconos.js';
@@ -25,12 +25,11 @@ export const ajustes: Panel = {
   preparar(d: Desechables) {
     // Built on the first opening, in the column's place kept for it: its own sections first, so
     // the window paints its tabs once.
-    const sitio = document.createComment('ajustes');
-    hostLectura().append(sitio);
+    const sitio = sitioEnLectura('ajustes');
     montarAlAbrir(() => {
       for (const s of [...seccionesVentana(d), ...seccionesSistema(), ...seccionesVpn()]) d.add(aportarSeccion(s));
       const panel = construirAjustes();
-      sitio.replaceWith(panel);
+      sitio.poner(panel);
       d.add(registrarPanelLectura('ajustes', panel));
     });
     d.add(alCambiarSecciones(() => pintarPestanas()));

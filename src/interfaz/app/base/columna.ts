@@ -20,6 +20,34 @@ export function hostLectura(): HTMLElement {
   return e;
 }
 
+/**
+ * A place kept in the reading column for an element built later, on its first use: it goes where
+ * it would have gone at start, so the column's order (and the focus order) stays the same.
+ */
+export interface SitioLectura {
+  poner(e: HTMLElement): void;
+  /** Takes the place, or what was put in it, out of the column. */
+  quitar(): void;
+}
+
+export function sitioEnLectura(nombre: string): SitioLectura {
+  const sitio = document.createComment(nombre);
+  hostLectura().append(sitio);
+  let puesto: HTMLElement | null = null;
+  return {
+    poner(e) {
+      if (sitio.isConnected) sitio.replaceWith(e);
+      else hostLectura().append(e);
+      puesto = e;
+    },
+    quitar() {
+      sitio.remove();
+      puesto?.remove();
+      puesto = null;
+    },
+  };
+}
+
 export function registrarPanelLectura(id: string, elemento: HTMLElement): Desechable {
   if (paneles.has(id)) throw new Error(`el panel ${id} ya está registrado`);
   paneles.set(id, elemento);

@@ -2,7 +2,7 @@ import './redactar.css';
 import { alPulsarMailto } from '../../../puente/index.js';
 import { apartarAvisos, tostada } from '../base/avisos.js';
 import { registrarCapa } from '../base/capas.js';
-import { hostLectura } from '../base/columna.js';
+import { sitioEnLectura, type SitioLectura } from '../base/columna.js';
 import type { Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
@@ -20,8 +20,8 @@ import { menuPlantillas } from './plantillas.js';
 import { editarProgramado, programarEnvio } from './programar.js';
 
 /** Puts the pane in the reading column and wires it, once its elements are built. */
-function montarRedactar(p: PartesRedactar, sitio: Comment, d: Desechables): void {
-  sitio.replaceWith(p.panel);
+function montarRedactar(p: PartesRedactar, sitio: SitioLectura, d: Desechables): void {
+  sitio.poner(p.panel);
   d.add(apartarAvisos(p.form.querySelector<HTMLElement>('.r-campos')!));
   d.add(prepararEditor(p.editor));
   alCambiarEditor(marcarCambio);
@@ -52,8 +52,7 @@ export const redactar: Panel = {
   preparar(d: Desechables) {
     // Its elements are built the first time anything needs them; every order is here at once.
     // Its place in the column is kept from the start: the focus order stays the window's.
-    const sitio = document.createComment('redactar');
-    hostLectura().append(sitio);
+    const sitio = sitioEnLectura('redactar');
     montarAlUsar((p) => montarRedactar(p, sitio, d));
     d.add(ponerOrden('redactar.nuevo', redactarNuevo));
     d.add(ponerOrden('redactar.escribirA', escribirA));
