@@ -180,7 +180,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
     );
 
     // 3. Opening a message: read and painted in its frame; the floor is the bare `leer` from the page.
-    const abrir = await enPagina<{ valor: number; suelo: number }>(
+    const abrir = await enPagina<{ valor: number; suelo: number; escrito: number }>(
       pagina,
       `async (p) => {
         const msjs = p.base.estado.mensajes.slice(0, ${VECES * 2});
@@ -201,6 +201,13 @@ export async function medirInterfaz(): Promise<Medida[]> {
           }
         };
         for (const m of msjs) await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+        // The nearest a window can come: the bare \`leer\`, then the very document the program showed written
+        // into a frame kept beside it, with the same sandbox, and laid out.
+        const aparte = document.createElement('iframe');
+        aparte.setAttribute('sandbox', document.querySelector('#leer-cuerpo iframe')?.getAttribute('sandbox') ?? 'allow-same-origin');
+        aparte.style.cssText = 'position:fixed;left:0;top:0;width:700px;height:600px;border:0;visibility:hidden';
+        document.body.append(aparte);
+        const escrito = [];
         // Each side starts with nothing of the other still going (the last open's requests, its frame's load).
         const quieto = () => new Promise((r) => setTimeout(r, 60));
         for (const m of msjs) {
@@ -214,9 +221,21 @@ export async function medirInterfaz(): Promise<Medida[]> {
           await p.lectura.abrirCorreo(m.k);
           await cargado();
           valor.push(performance.now() - t0);
+          const d = document.querySelector('#leer-cuerpo iframe').contentDocument;
+          const documento = '<!doctype html>' + d.documentElement.outerHTML;
+          await quieto();
+          t0 = performance.now();
+          await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+          const da = aparte.contentDocument;
+          da.open();
+          da.write(documento);
+          da.close();
+          void da.body.offsetHeight;
+          escrito.push(performance.now() - t0);
         }
+        aparte.remove();
         const med = (v) => { const o = [...v].sort((a, b) => a - b); return o[Math.floor(o.length / 2)]; };
-        return { valor: med(valor), suelo: med(suelo) };
+        return { valor: med(valor), suelo: med(suelo), escrito: med(escrito) };
       }`,
     );
 
@@ -225,6 +244,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: `arranque hasta la lista pintada, ${RETRASO_MS} ms por sentido · sin latencia`, valor: mediana(arranqueLejos), suelo: mediana(arranque), unidad: 'ms' },
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
+      { nombre: 'abrir un correo · leer y escribir su mismo documento en un marco', valor: abrir.valor, suelo: abrir.escrito, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
       ...[...fases].map(([nombre, v]) => ({ nombre: `arranque, hasta ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
       // The floor's rows are in with its markup; from there both wait for the same frame.

@@ -38,7 +38,7 @@ export const OPCIONES_ADELANTO = {
 // page's script never waits for another file before it runs.
 export const OPCIONES_TROZOS = {
   ...OPCIONES_PAGINA,
-  entryPoints: { sufijos: 'src/interfaz/app/dudosos/sufijos.ts' },
+  entryPoints: { sufijos: 'src/interfaz/app/dudosos/sufijos.ts', purificador: 'src/interfaz/app/componentes/editor/purificador.ts' },
   entryNames: 'trozos/[name]',
 };
 

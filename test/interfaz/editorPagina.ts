@@ -26,6 +26,7 @@ import './src/interfaz/app/redactar/redactar.css';
 const listo = (async () => {
   const r = await operaciones.idioma();
   if (r.ok) ponerIdioma(r.datos);
+  await limpiar.cargarPurificador();
   const partes = editor.construirEditor();
   const caja = document.createElement('div');
   caja.id = 'lectura-redactar';

@@ -81,6 +81,11 @@ describe('limpiarHtml', () => {
     expect(salida).toBe(esperado);
   });
 
+  it('passes nothing on while the sanitiser itself is not loaded yet', async () => {
+    const { limpiarHtml } = await import('../../src/interfaz/app/componentes/editor/limpiarHtml.js');
+    expect(() => limpiarHtml('<img src=x onerror="alert(1)">t')).toThrow(/no está cargado/);
+  });
+
   it('never touches the window while parsing', async () => {
     const r = await enPagina(v.pagina, async (p) => {
       (globalThis as { tocado?: boolean }).tocado = false;

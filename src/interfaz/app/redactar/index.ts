@@ -7,7 +7,7 @@ import type { Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { alCambiarEditor, editor, prepararEditor } from '../componentes/editor/index.js';
+import { alCambiarEditor, cargarPurificador, editor, prepararEditor } from '../componentes/editor/index.js';
 import { ofrecerCopiaLocal, redactarConAdjunto, redactarDesde } from './abrir.js';
 import { adjuntarArchivos } from './adjuntos.js';
 import { guardarEnServidor, marcarCambio } from './borradores.js';
@@ -69,5 +69,6 @@ export const redactar: Panel = {
   },
   trasCargarCuentas() {
     ofrecerCopiaLocal();
+    return cargarPurificador().catch((e) => console.error(e));
   },
 };

@@ -13,7 +13,7 @@ import { formatos } from '../base/formatos.js';
 import { llamar, type ValoresRedactar } from '../base/ordenes.js';
 import { el } from '../base/pagina.js';
 import { t } from '../base/textos.js';
-import { CURSOR, VACIA, cursorEnMarca, editor, limpiarHtml, lineasHtml, ponerContenido, restablecerBarra, textoEditor } from '../componentes/editor/index.js';
+import { CURSOR, VACIA, cargarPurificador, cursorEnMarca, editor, limpiarHtml, lineasHtml, ponerContenido, restablecerBarra, textoEditor } from '../componentes/editor/index.js';
 import { borrarCopiaLocal, cuerpoDeBorrador, guardarEnServidor, hayEscrito, nuevaSesion, pararTemporizadores, pintarEstadoBorrador, refrescarBorradores } from './borradores.js';
 import { hablaDeAdjunto, pintarAdjuntosRedactar } from './adjuntos.js';
 import { asuntoReenvio, asuntoRespuesta, copiaTodos, destinatariosRespuesta, leerMailto, noDirecciones, textoDestinatario, unirDestinatarios } from './destinatarios.js';
@@ -103,6 +103,14 @@ function reiniciar(): void {
 }
 
 export async function abrirRedactar(modo: ModoRedactar = 'nuevo', original?: Original | null, valores: Valores = {}): Promise<boolean> {
+  // Quoted mail, drafts and pasted HTML all pass the sanitiser, loaded after the first paint.
+  try {
+    await cargarPurificador();
+  } catch (e) {
+    console.error(e);
+    tostada(t('redactar.no_abre'), 'error');
+    return false;
+  }
   if (redactandoAhora() && !(await cerrarRedactar('guardar'))) return false;
   reiniciar();
   const id = cuentaInicial(original);

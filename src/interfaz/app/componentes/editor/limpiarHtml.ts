@@ -2,7 +2,7 @@
 // passes through here before it enters the editing surface: DOMPurify first
 // (the known re-parsing and namespace tricks), then the program's own rules
 // (which tags, attributes and style properties a message may carry).
-import DOMPurify, { type DOMPurify as Purificador } from 'dompurify';
+import type { DOMPurify as Purificador } from 'dompurify';
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -130,11 +130,31 @@ function recorrer(padre: Node, doc: Document): void {
 const NO_DIRECCIONES = ['color', 'size', 'face', 'colspan', 'rowspan', ...ATRIBUTOS_TABLA];
 const ATRIBUTOS = ['href', 'style', 'src', 'alt', ...NO_DIRECCIONES];
 
-let purificador: Purificador | null = null;
+type ModuloPurificador = typeof import('./purificador.js');
 
-/** DOMPurify on the window's own DOM; it parses in an inert document of its own. */
+// A ninth of the page's script, wanted only once something is written: loaded after the first
+// paint, and the compose pane waits for it before it opens. Built apart beside the page's script.
+const TROZO = './trozos/purificador.js';
+let purificador: Purificador | null = null;
+let cargando: Promise<void> | null = null;
+
+export function cargarPurificador(): Promise<void> {
+  cargando ??= (import(TROZO) as Promise<ModuloPurificador>).then(
+    (m) => {
+      // On the window's own DOM; it parses in an inert document of its own.
+      purificador ??= m.default(window);
+    },
+    (e) => {
+      cargando = null;
+      throw e;
+    },
+  );
+  return cargando;
+}
+
+/** DOMPurify with the message rules; foreign HTML never gets past without it. */
 function purificar(html: string): string {
-  purificador ??= DOMPurify(window);
+  if (!purificador) throw new Error('El limpiador de HTML aún no está cargado');
   return purificador.sanitize(html, {
     ALLOWED_TAGS: [...PERMITIDAS, 'img'],
     ALLOWED_ATTR: ATRIBUTOS,
@@ -149,7 +169,8 @@ function purificar(html: string): string {
 
 /** Foreign HTML made safe for the surface; parsed in a detached document, never in the window. */
 export function limpiarHtml(html: string): string {
-  const doc = new DOMParser().parseFromString(purificar(String(html ?? '')), 'text/html');
+  const purificado = purificar(String(html ?? ''));
+  const doc = new DOMParser().parseFromString(purificado, 'text/html');
   recorrer(doc.body, doc);
   return doc.body.innerHTML;
 }
