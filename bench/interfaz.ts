@@ -201,15 +201,10 @@ export async function medirInterfaz(): Promise<Medida[]> {
           }
         };
         for (const m of msjs) await p.operaciones.leer(m.id, m.ruta, m.uid, false);
-        // The nearest a window can come: the bare \`leer\`, then the very document the program showed written
-        // into a frame kept beside it, with the same sandbox, and laid out.
-        const aparte = document.createElement('iframe');
-        aparte.setAttribute('sandbox', document.querySelector('#leer-cuerpo iframe')?.getAttribute('sandbox') ?? 'allow-same-origin');
-        aparte.style.cssText = 'position:fixed;left:0;top:0;width:700px;height:600px;border:0;visibility:hidden';
-        document.body.append(aparte);
-        const escrito = [];
         // Each side starts with nothing of the other still going (the last open's requests, its frame's load).
         const quieto = () => new Promise((r) => setTimeout(r, 60));
+        const panel = document.getElementById('lectura-correo');
+        const vistos = [];
         for (const m of msjs) {
           await quieto();
           let t0 = performance.now();
@@ -221,19 +216,32 @@ export async function medirInterfaz(): Promise<Medida[]> {
           await p.lectura.abrirCorreo(m.k);
           await cargado();
           valor.push(performance.now() - t0);
-          const d = document.querySelector('#leer-cuerpo iframe').contentDocument;
-          const documento = '<!doctype html>' + d.documentElement.outerHTML;
-          await quieto();
-          t0 = performance.now();
-          await p.operaciones.leer(m.id, m.ruta, m.uid, false);
-          const da = aparte.contentDocument;
-          da.open();
-          da.write(documento);
-          da.close();
-          void da.body.offsetHeight;
-          escrito.push(performance.now() - t0);
+          const marco = document.querySelector('#leer-cuerpo iframe');
+          vistos.push({ m, documento: '<!doctype html>' + marco.contentDocument.documentElement.outerHTML, partes: [...panel.children].filter((e) => e.id !== 'leer-cuerpo').map((e) => [e.id, e.innerHTML]) });
         }
-        aparte.remove();
+        // The nearest a window can come, as the other figures' floors, once the program's own opens are done:
+        // from the same closed state, the bare \`leer\`, then the very markup the program showed put in the
+        // reading pane (header, buttons, notices), the pane shown and the message's document written into the
+        // same frame, then laid out. The list's marks are not part of it.
+        const escrito = [];
+        for (const { m, documento, partes } of vistos) {
+          p.lectura.cerrarCorreo();
+          await quieto();
+          const marco = document.querySelector('#leer-cuerpo iframe');
+          const t0 = performance.now();
+          await p.operaciones.leer(m.id, m.ruta, m.uid, false);
+          for (const e of panel.parentElement.querySelectorAll(':scope > .lectura-panel')) e.hidden = e !== panel;
+          for (const [id, html] of partes) document.getElementById(id).innerHTML = html;
+          marco.hidden = false;
+          const d = marco.contentDocument;
+          d.open();
+          d.write(documento);
+          d.close();
+          void d.body.offsetHeight;
+          escrito.push(performance.now() - t0);
+          // Back to what the program's close leaves, for the next turn.
+          for (const e of panel.parentElement.querySelectorAll(':scope > .lectura-panel')) e.hidden = e.id !== 'lectura-vacia';
+        }
         const med = (v) => { const o = [...v].sort((a, b) => a - b); return o[Math.floor(o.length / 2)]; };
         return { valor: med(valor), suelo: med(suelo), escrito: med(escrito) };
       }`,
@@ -244,7 +252,7 @@ export async function medirInterfaz(): Promise<Medida[]> {
       { nombre: `arranque hasta la lista pintada, ${RETRASO_MS} ms por sentido · sin latencia`, valor: mediana(arranqueLejos), suelo: mediana(arranque), unidad: 'ms' },
       { nombre: `pintar una lista de ${FILAS} filas cargadas · mismo marcado`, valor: pintar.valor, suelo: pintar.suelo, unidad: 'ms' },
       { nombre: 'abrir un correo (leído y pintado en su marco) · sólo leer', valor: abrir.valor, suelo: abrir.suelo, unidad: 'ms' },
-      { nombre: 'abrir un correo · leer y escribir su mismo documento en un marco', valor: abrir.valor, suelo: abrir.escrito, unidad: 'ms' },
+      { nombre: 'abrir un correo · leer y poner su mismo marcado y documento', valor: abrir.valor, suelo: abrir.escrito, unidad: 'ms' },
       // Each pane's start-up step has no floor of its own: it tells where the start-up time goes.
       ...[...fases].map(([nombre, v]) => ({ nombre: `arranque, hasta ${nombre}`, valor: mediana(v), suelo: 0, unidad: 'ms' })),
       // The floor's rows are in with its markup; from there both wait for the same frame.
