@@ -84,6 +84,32 @@ describe('el panel de lectura', () => {
     await ajustar({ leerAlAbrir: 0 });
   });
 
+  it('el que llega enseguida no pasa por «Cargando…»; el que tarda lo dice, y nada tapa después al que llegó', async () => {
+    const r = await enPagina(ui.pagina, async (p) => {
+      const cabecera = document.getElementById('leer-cabecera')!;
+      const vistos: string[] = [];
+      const vigia = new MutationObserver(() => vistos.push(cabecera.textContent ?? ''));
+      vigia.observe(cabecera, { childList: true, subtree: true, characterData: true });
+      const clave = (asunto: string) => p.base.estado.mensajes.find((m: { asunto: string }) => m.asunto === asunto).k;
+      const asunto = () => cabecera.querySelector('.leer-asunto')?.textContent;
+      const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      await p.lectura.abrirCorreo(clave('Tres'));
+      await pausa(300);
+      const enseguida = { cargando: vistos.some((x) => x.includes('Cargando')), asunto: asunto() };
+      // Something the message waits for before it is shown takes 500 ms.
+      const espera = p.base.aportar('antesDeMostrar', () => pausa(500));
+      const abriendo = p.lectura.abrirCorreo(clave('Cuatro'));
+      await pausa(300);
+      const mientras = asunto();
+      await abriendo;
+      espera.desechar();
+      await pausa(300);
+      vigia.disconnect();
+      return { enseguida, mientras, despues: asunto() };
+    });
+    expect(r).toEqual({ enseguida: { cargando: false, asunto: 'Tres' }, mientras: 'Cargando…', despues: 'Cuatro' });
+  });
+
   it('un texto plano conserva los enlaces escritos como <https://…>, y pulsarlos va al navegador del sistema', async () => {
     await pulsar('Uno');
     await abierto('Uno');

@@ -114,25 +114,53 @@ export async function abrirCorreo(k: string): Promise<void> {
     e.imagenes = Boolean(ajustes.imagenes);
   });
   mostrarPanelLectura('correo');
-  pintarCargando();
+  esperarCargando();
   const retraso = Number(ajustes.leerAlAbrir);
   const [datos] = await Promise.all([pedir<Detalle>(operaciones.leer(id, ruta, uid, retraso === 0)), ...reunir('antesDeMostrar')]);
   if (turno !== turnoLectura || estado.abierto?.k !== k) return;
+  dejarDeEsperar();
   if (!datos) {
     cerrarCorreo();
     return;
   }
   estado.abierto.datos = datos;
-  if (retraso === 0) marcarLeidoLocal(k);
-  else if (retraso > 0) {
+  // Read at once: its mark and the detail are one change, so the list and the tree repaint once.
+  const leidoYa = retraso === 0 ? buscarMsj(k) : undefined;
+  if (leidoYa && !leidoYa.leido) {
+    cambiar(['abierto', 'marcas', 'carpetas'], () => {
+      leidoYa.leido = true;
+      cambiarNoLeidos(leidoYa.id, leidoYa.ruta, -1);
+    });
+  } else cambiar(['abierto']);
+  if (retraso > 0) {
     setTimeout(() => {
       const m = buscarMsj(k);
       if (turno !== turnoLectura || estado.abierto?.k !== k || !m || m.leido) return;
       void pedirResultado(operaciones.marcar(id, ruta, uid, 'leido', true), { silencioso: true }).then((r) => r.ok && marcarLeidoLocal(k));
     }, retraso * 1000);
   }
-  cambiar(['abierto']);
   pintarCorreo();
+}
+
+// A message from the local copy is in within a frame or two. Painting "Loading…" at once would cost
+// its own style, layout and paint of the column before the message could show, so it shows only for a
+// message that takes longer; until then the last one stays, its buttons off.
+const ESPERA_CARGANDO_MS = 150;
+let cargandoEnEspera: ReturnType<typeof setTimeout> | null = null;
+
+function esperarCargando(): void {
+  dejarDeEsperar();
+  if (!partes) return;
+  for (const b of partes.acciones.querySelectorAll<HTMLButtonElement>('button')) b.disabled = true;
+  cargandoEnEspera = setTimeout(() => {
+    cargandoEnEspera = null;
+    pintarCargando();
+  }, ESPERA_CARGANDO_MS);
+}
+
+function dejarDeEsperar(): void {
+  if (cargandoEnEspera !== null) clearTimeout(cargandoEnEspera);
+  cargandoEnEspera = null;
 }
 
 function pintarCargando(): void {
@@ -141,15 +169,16 @@ function pintarCargando(): void {
   partes.aviso.hidden = true;
   partes.adjuntos.hidden = true;
   partes.avisos.replaceChildren();
-  vaciarCuerpo();
+  vaciarCuerpo(false);
   pintarAcciones(null);
 }
 
-function vaciarCuerpo(): void {
+/** The body cleared; the kept frame's document is emptied too unless another message is on its way. */
+function vaciarCuerpo(vaciar = true): void {
   if (partes) {
-    // The frame stays for the next message, hidden and emptied: a new one costs its own window and context.
+    // The frame stays for the next message, hidden: a new one costs its own window and context.
     const vivo = marcoVivo?.marco.parentElement === partes.cuerpo ? marcoVivo : null;
-    if (vivo) vaciarMarco(vivo);
+    if (vivo) apartarMarco(vivo, vaciar);
     // Taken out and put back, a frame would be made anew.
     for (const n of [...partes.cuerpo.childNodes]) if (n !== vivo?.marco) n.remove();
     partes.cuerpo.style.background = '';
@@ -159,6 +188,7 @@ function vaciarCuerpo(): void {
 
 export function cerrarCorreo(): void {
   turnoLectura++;
+  dejarDeEsperar();
   dejarPanelLectura('correo');
   vaciarCuerpo();
   cambiar(['abierto'], (e) => void (e.abierto = null));
@@ -202,6 +232,7 @@ export async function seguirCambioCorreo(datos: unknown): Promise<void> {
 /** The reading pane shows a notice instead of a message that can no longer be shown. */
 function pintarAviso(texto: string): void {
   turnoLectura++;
+  dejarDeEsperar();
   cambiar(['abierto'], (e) => void (e.abierto = null));
   if (!partes) return;
   partes.cabecera.replaceChildren(el('p', { id: 'leer-aviso', class: 'leer-aviso', role: 'status' }, texto));
@@ -380,7 +411,8 @@ function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   const poner = () => {
     if (estado.abierto?.k !== k) return;
     const vivo = marcoVivo?.marco.parentElement === caja && marcoVivo.politica === cuerpo.politica ? marcoVivo : null;
-    if (vivo) vaciarMarco(vivo);
+    // Writing replaces its document and stops the last one's loads: only its link watch ends first.
+    if (vivo) nuevaVigia(vivo);
     else {
       const marco = el('iframe', { sandbox: MARCO_SANDBOX, referrerpolicy: 'no-referrer', class: 'marco-correo' }) as HTMLIFrameElement;
       caja.replaceChildren(marco);
@@ -401,13 +433,22 @@ interface MarcoVivo {
 }
 let marcoVivo: MarcoVivo | null = null;
 
-/** Empties the kept frame: its loads stop, its link watch ends, it hides. */
-function vaciarMarco(v: MarcoVivo): void {
+function nuevaVigia(v: MarcoVivo): void {
   v.fin.abort();
   v.fin = new AbortController();
+}
+
+/**
+ * The kept frame put aside: its link watch ends, it hides, its loads stop.
+ * Its document is emptied only when no message follows: the next one is
+ * written over it, and emptying costs about a millisecond.
+ */
+function apartarMarco(v: MarcoVivo, vaciar: boolean): void {
+  nuevaVigia(v);
   v.marco.hidden = true;
   const doc = v.marco.contentDocument;
-  if (doc) {
+  if (!vaciar) v.marco.contentWindow?.stop();
+  else if (doc) {
     doc.open();
     doc.close();
   }

@@ -33,6 +33,8 @@ interface Pintada {
   nombre: string;
 }
 let pintadas: Pintada[] = [];
+// The open message the rows were last marked for; undefined while no rows stand.
+let abiertaPintada: string | null | undefined;
 
 function marcasDe(f: Fila, nombre: string): Pintada {
   const m = f.m;
@@ -80,6 +82,7 @@ export function mostrarLinea(texto: string, clase = 'lista-aviso'): void {
   estado.visibles = [];
   filas = [];
   pintadas = [];
+  abiertaPintada = undefined;
   ponerRol(caja, false);
   caja.replaceChildren(el('div', { class: clase }, texto));
 }
@@ -93,6 +96,7 @@ function pintarBienvenida(c: HTMLElement): void {
   estado.visibles = [];
   filas = [];
   pintadas = [];
+  abiertaPintada = undefined;
   ponerRol(c, false);
   const saludo = llamar('cuenta.bienvenida');
   if (saludo) c.replaceChildren(saludo);
@@ -303,9 +307,11 @@ export function pintarFilas(): void {
  * opening a message in a long list must not rebuild it. Falls back to a whole
  * repaint when the rows themselves changed.
  */
-export function refrescarFilas(conNombres = true): void {
+export function refrescarFilas(conNombres = true, soloAbierto = false): void {
   const c = caja;
   if (!c || estado.vista !== 'correo' || !estado.cuentas.length) return;
+  // The open message's detail came in: the same row stays open, nothing to mark.
+  if (soloAbierto && abiertaPintada !== undefined && (estado.abierto?.k ?? null) === abiertaPintada) return;
   const orden = ordenLista(estado.mensajes, Boolean(ajustes.conversaciones), estado.abierto?.k ?? null);
   if (orden.length !== filas.length || orden.some((f, i) => f.m !== filas[i].m || Boolean(f.hilo?.abierto) !== Boolean(filas[i].hilo?.abierto))) {
     pintarFilas();
@@ -341,6 +347,7 @@ export function refrescarFilas(conNombres = true): void {
 /** The open row is the list's active one, for a screen reader following the keyboard. */
 function marcarActiva(): void {
   if (!caja) return;
+  abiertaPintada = estado.abierto?.k ?? null;
   const i = estado.abierto ? filas.findIndex((f) => f.m.k === estado.abierto!.k) : -1;
   if (i >= 0) caja.setAttribute('aria-activedescendant', `fila-${i}`);
   else caja.removeAttribute('aria-activedescendant');

@@ -75,7 +75,7 @@ export const lista: Panel = {
     d.add(
       alCambiarEstado((p) => {
         if (p.has('cuentas') || p.has('lista')) pintarMensajes();
-        else if (p.has('marcas') || p.has('abierto') || p.has('seleccion')) refrescarFilas(p.has('marcas'));
+        else if (p.has('marcas') || p.has('abierto') || p.has('seleccion')) refrescarFilas(p.has('marcas'), !p.has('marcas') && !p.has('seleccion'));
         if (p.has('carpeta') || p.has('carpetas')) pintarTitulo();
         if (p.has('carpeta') || p.has('filtro') || p.has('vista')) pintarFiltrosLista();
         if (p.has('vista')) pintarVista();
