@@ -23,6 +23,7 @@ export * from './recarga.js';
 export * from './consultas.js';
 export * from './datos.js';
 export * from './precarga.js';
+export * from './trozos.js';
 export type { Panel } from './panel.js';
 export { prepararBarraVentana, seguirVentana } from './barra.js';
 export * from './libreta.js';

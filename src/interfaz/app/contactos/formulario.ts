@@ -41,7 +41,6 @@ interface PartesForm {
   guardar: HTMLButtonElement;
 }
 
-
 const entrada = (id: string, extra: Record<string, unknown> = {}) => el('input', { id, type: 'text', autocomplete: 'off', spellcheck: 'false', ...extra });
 const area = (id: string, filas: number) => el('textarea', { id, rows: String(filas), spellcheck: 'false' });
 const campo = (clave: string, control: HTMLElement, ayuda?: string) =>

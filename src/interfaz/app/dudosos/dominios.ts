@@ -1,4 +1,5 @@
 import { toASCII, toUnicode } from 'punycode/punycode.es6.js';
+import { cargadorTrozo } from '../base/trozos.js';
 
 /**
  * Domains compared as people read them: the registrable domain of the public
@@ -9,23 +10,11 @@ import { toASCII, toUnicode } from 'punycode/punycode.es6.js';
 type Sufijos = typeof import('./sufijos.js');
 
 // A third of the page's script: loaded after the first paint, and a message waits for it before it is shown.
-// Built apart beside the page's script, from where its address is resolved.
-const TROZO = './trozos/sufijos.js';
 let sufijos: Sufijos | null = null;
-let cargando: Promise<void> | null = null;
 
-export function cargarSufijos(): Promise<void> {
-  cargando ??= (import(TROZO) as Promise<Sufijos>).then(
-    (m) => {
-      sufijos = m;
-    },
-    (e) => {
-      cargando = null;
-      throw e;
-    },
-  );
-  return cargando;
-}
+export const cargarSufijos = cargadorTrozo<Sufijos>('./trozos/sufijos.js', (m) => {
+  sufijos = m;
+});
 
 // Until it is in (or should it never load), each host is a site of its own: more links are doubted, not fewer.
 function registrable(d: string): string | null {

@@ -3,6 +3,7 @@
 // (the known re-parsing and namespace tricks), then the program's own rules
 // (which tags, attributes and style properties a message may carry).
 import type { DOMPurify as Purificador } from 'dompurify';
+import { cargadorTrozo } from '../../base/trozos.js';
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -133,24 +134,13 @@ const ATRIBUTOS = ['href', 'style', 'src', 'alt', ...NO_DIRECCIONES];
 type ModuloPurificador = typeof import('./purificador.js');
 
 // A ninth of the page's script, wanted only once something is written: loaded after the first
-// paint, and the compose pane waits for it before it opens. Built apart beside the page's script.
-const TROZO = './trozos/purificador.js';
+// paint, and the compose pane waits for it before it opens.
 let purificador: Purificador | null = null;
-let cargando: Promise<void> | null = null;
 
-export function cargarPurificador(): Promise<void> {
-  cargando ??= (import(TROZO) as Promise<ModuloPurificador>).then(
-    (m) => {
-      // On the window's own DOM; it parses in an inert document of its own.
-      purificador ??= m.default(window);
-    },
-    (e) => {
-      cargando = null;
-      throw e;
-    },
-  );
-  return cargando;
-}
+export const cargarPurificador = cargadorTrozo<ModuloPurificador>('./trozos/purificador.js', (m) => {
+  // On the window's own DOM; it parses in an inert document of its own.
+  purificador ??= m.default(window);
+});
 
 /** DOMPurify with the message rules; foreign HTML never gets past without it. */
 function purificar(html: string): string {
