@@ -18,7 +18,7 @@ import { relevo } from '../test/correo/relevo.js';
 import { arrancarBanco } from '../test/servidores/banco.js';
 import { crearUsuario, entregarAlCorreo, rutaMaildir } from '../test/servidores/usuarios.js';
 import { escribirEnMaildir, generarMuestras } from '../test/muestras/generador.js';
-import { construirPagina } from '../test/interfaz/pagina/construir.js';
+import { construirPaginaPrograma } from '../test/interfaz/pagina/construir.js';
 import { guardarCuenta } from './correoCuenta.js';
 import { RETRASO_MS } from './escala.js';
 import { mediana, type Medida } from './medida.js';
@@ -66,7 +66,8 @@ export async function medirInterfaz(): Promise<Medida[]> {
     alFinal = () => lejos.cerrar();
     await guardarCuenta({ host: '127.0.0.1', puerto: lejos.puerto, usuario: usuario.usuario, clave: usuario.clave, certificado: banco.tls.certificado } as never);
 
-    const carpeta = await construirPagina();
+    // The page as it ships: what it loads on demand stays out of the start.
+    const carpeta = await construirPaginaPrograma();
     const indice = path.join(carpeta, 'index.html');
     const indiceApp = readFileSync(indice, 'utf8');
     plataforma = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: carpeta, abrirFuera: async () => {} });

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { construirVisor } from './visor.mjs';
-import { OPCIONES_ADELANTO, OPCIONES_ATRAS, OPCIONES_PAGINA, OPCIONES_TROZOS } from './opcionesConstruir.mjs';
+import { OPCIONES_ATRAS, OPCIONES_PAGINA, OPCIONES_TROZOS, opcionesAdelanto, precargasDe } from './opcionesConstruir.mjs';
 
 const publicar = process.argv.includes('--publicar');
 const i = process.argv.indexOf('--destino');
@@ -17,16 +17,16 @@ const clientesOauth = existsSync(archivoClientes) ? JSON.stringify(JSON.parse(re
 const clavePruebas = JSON.parse(readFileSync(new URL('../test/actualizar/clavePruebas.json', import.meta.url), 'utf8')).publica;
 
 // The page loads one script and one stylesheet (each pane's styles, gathered), served with the window's files;
-// the script's chunks it imports later sit beside them.
+// the chunks the script imports sit beside them under trozos/.
 // The last build's modules loaded on demand go first, so none is left over to be shipped.
 rmSync('src/interfaz/trozos', { recursive: true, force: true });
-await build({
+const pagina = await build({
   ...OPCIONES_PAGINA,
   entryPoints: ['src/interfaz/app/main.ts'],
-  outfile: 'src/interfaz/app.js',
+  outdir: 'src/interfaz',
 });
 await build({ ...OPCIONES_TROZOS, outdir: 'src/interfaz' });
-await build({ ...OPCIONES_ADELANTO, outfile: 'src/interfaz/adelanto.js' });
+await build({ ...opcionesAdelanto(precargasDe(pagina.metafile, 'src/interfaz')), outfile: 'src/interfaz/adelanto.js' });
 
 await construirVisor(process.cwd());
 

@@ -22,6 +22,7 @@ import * as barra from './src/interfaz/app/componentes/editor/barra.js';
 import * as limpiar from './src/interfaz/app/componentes/editor/limpiarHtml.js';
 import * as imagenes from './src/interfaz/app/componentes/editor/imagenes.js';
 import './src/interfaz/app/componentes/editor/index.js';
+import './src/interfaz/app/componentes/editor/editor.css';
 import './src/interfaz/app/redactar/redactar.css';
 const listo = (async () => {
   const r = await operaciones.idioma();

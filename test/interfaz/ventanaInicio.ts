@@ -30,15 +30,15 @@ function construir(): Promise<string> {
   return construirPagina(undefined, 'tolvex-inicio-');
 }
 
-/** `abrirFuera`: where the shell sends web links (the system's browser); nowhere by default. */
-export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true, abrirFuera = async (_url: string) => {} } = {}): Promise<Ventana> {
+/** `abrirFuera`: where the shell sends web links (the system's browser); nowhere by default. `carpeta`: builds the page's folder. */
+export async function abrirVentana({ ancho = 1440, alto = 900, esperarInicio = true, abrirFuera = async (_url: string) => {}, carpeta = construir } = {}): Promise<Ventana> {
   prepararLectura();
   if (!registradas) {
     registradas = true;
     registrarOperaciones();
     registrarOperacionesVentana();
   }
-  const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: await construir(), abrirFuera });
+  const ventana = crearPlataformaVentana({ segundoPlano: false, sinPantalla: true, carpetaInterfaz: await carpeta(), abrirFuera });
   ponerPlataforma(ventana);
   await ventana.crearVentana();
   const pagina = (await ventana.navegador!.pages())[0];

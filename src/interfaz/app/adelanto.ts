@@ -4,6 +4,16 @@
 import { adelantar } from '../../puente/adelanto.js';
 import { CLAVES, leerValor } from './base/almacen.js';
 
+declare const __PRECARGAS__: string[] | undefined;
+
+// The chunks the main script imports come in beside it, not after it has been parsed.
+for (const ruta of typeof __PRECARGAS__ === 'undefined' ? [] : __PRECARGAS__) {
+  const enlace = document.createElement('link');
+  enlace.rel = 'modulepreload';
+  enlace.href = ruta;
+  document.head.append(enlace);
+}
+
 adelantar('idioma');
 adelantar('cuentas');
 const ids = leerValor<unknown>(CLAVES.idsCuentas);

@@ -3,7 +3,7 @@ import { copyFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { OPCIONES_ADELANTO, OPCIONES_PAGINA, OPCIONES_TROZOS } from '../../../herramientas/opcionesConstruir.mjs';
+import { OPCIONES_PAGINA, OPCIONES_TROZOS, opcionesAdelanto, precargasDe } from '../../../herramientas/opcionesConstruir.mjs';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const RAIZ = path.join(AQUI, '..', '..', '..');
@@ -11,22 +11,44 @@ const INTERFAZ = path.join(RAIZ, 'src', 'interfaz');
 
 /**
  * A folder with the real frame and styles and a page script bundled from the
- * given entry (a file, or source text resolved from the project's root).
+ * given entry (a file, or source text resolved from the project's root), split
+ * and preloaded as the shipped build does.
  */
 export async function construirPaginaDe(entrada: { archivo: string } | { codigo: string }, prefijo = 'tolvex-interfaz-'): Promise<string> {
   const carpeta = mkdtempSync(path.join(os.tmpdir(), prefijo));
   for (const f of readdirSync(INTERFAZ)) if (/\.(html|css|svg)$/.test(f)) copyFileSync(path.join(INTERFAZ, f), path.join(carpeta, f));
   cpSync(path.join(INTERFAZ, 'sonidos'), path.join(carpeta, 'sonidos'), { recursive: true });
-  await build({
+  const pagina = await build({
     ...OPCIONES_PAGINA,
+    absWorkingDir: RAIZ,
     ...('archivo' in entrada
       ? { entryPoints: [entrada.archivo] }
-      : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const } }),
-    outfile: path.join(carpeta, 'app.js'),
+      : { stdin: { contents: entrada.codigo, resolveDir: RAIZ, loader: 'ts' as const, sourcefile: 'app.ts' } }),
+    outdir: carpeta,
   });
   await build({ ...OPCIONES_TROZOS, absWorkingDir: RAIZ, outdir: carpeta });
-  await build({ ...OPCIONES_ADELANTO, absWorkingDir: RAIZ, outfile: path.join(carpeta, 'adelanto.js') });
+  await build({ ...opcionesAdelanto(precargasDe(pagina.metafile, carpeta, RAIZ)), absWorkingDir: RAIZ, outfile: path.join(carpeta, 'adelanto.js') });
   return carpeta;
+}
+
+/**
+ * The page as it ships (every pane, what each loads on demand left to load so),
+ * with only `prueba.{listo, base, lista, lectura, operaciones}` for the benchmarks
+ * and the tests of the split itself.
+ */
+export function construirPaginaPrograma(prefijo = 'tolvex-programa-'): Promise<string> {
+  const app = './src/interfaz/app';
+  const lineas = [
+    `import * as arranque from '${app}/arranque.js';`,
+    `import * as base from '${app}/base/index.js';`,
+    `import * as lista from '${app}/lista/lista.js';`,
+    `import * as lectura from '${app}/lectura/lectura.js';`,
+    `import { PANELES } from '${app}/paneles.js';`,
+    `import { operaciones } from './src/puente/index.js';`,
+    `const listo = arranque.iniciar(PANELES).then(() => undefined);`,
+    `Object.assign(globalThis, { prueba: { listo, base, lista, lectura, operaciones } });`,
+  ];
+  return construirPaginaDe({ codigo: lineas.join('\n') }, prefijo);
 }
 
 /** The panes a test can start, each with the modules it makes reachable as `prueba.<name>`. */

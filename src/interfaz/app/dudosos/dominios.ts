@@ -12,7 +12,7 @@ type Sufijos = typeof import('./sufijos.js');
 // A third of the page's script: loaded after the first paint, and a message waits for it before it is shown.
 let sufijos: Sufijos | null = null;
 
-export const cargarSufijos = cargadorTrozo<Sufijos>('./trozos/sufijos.js', (m) => {
+export const cargarSufijos = cargadorTrozo<Sufijos>('trozos/sufijos.js', (m) => {
   sufijos = m;
 });
 

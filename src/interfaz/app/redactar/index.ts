@@ -1,74 +1,100 @@
 import './redactar.css';
+import '../componentes/editor/editor.css';
 import { alPulsarMailto } from '../../../puente/index.js';
-import { apartarAvisos, tostada } from '../base/avisos.js';
+import { tostada } from '../base/avisos.js';
 import { registrarCapa } from '../base/capas.js';
-import { sitioEnLectura, type SitioLectura } from '../base/columna.js';
-import type { Desechables } from '../base/eventos.js';
+import { sitioEnLectura } from '../base/columna.js';
+import { desechable, type Desechables } from '../base/eventos.js';
 import { ponerOrden } from '../base/ordenes.js';
 import type { Panel } from '../base/panel.js';
 import { t } from '../base/textos.js';
-import { alCambiarEditor, cargarPurificador, editor, prepararEditor } from '../componentes/editor/index.js';
-import { ofrecerCopiaLocal, redactarConAdjunto, redactarDesde } from './abrir.js';
-import { adjuntarArchivos } from './adjuntos.js';
-import { guardarEnServidor, marcarCambio } from './borradores.js';
-import { enviarCorreo } from './envio.js';
-import { montarAlUsar, mostrarCc, partes, redactandoAhora, type PartesRedactar } from './formulario.js';
-import { cerrarMenuRecordar, menuRecordarAbierto } from './recordar.js';
-import { abrirMailto, cerrarRedactar, dejarRedactar, escribirA, redactarNuevo } from './redactar.js';
-import { cambiarFirma, cambiarFirmaDeCuenta } from './firmas.js';
-import { menuPlantillas } from './plantillas.js';
-import { editarProgramado, programarEnvio } from './programar.js';
 
-/** Puts the pane in the reading column and wires it, once its elements are built. */
-function montarRedactar(p: PartesRedactar, sitio: SitioLectura, d: Desechables): void {
-  sitio.poner(p.panel);
-  d.add(apartarAvisos(p.form.querySelector<HTMLElement>('.r-campos')!));
-  d.add(prepararEditor(p.editor));
-  alCambiarEditor(marcarCambio);
-  editor().spellcheck = true;
-  p.form.addEventListener('submit', (e) => void enviarCorreo(e));
-  p.form.addEventListener('input', () => marcarCambio());
-  p.form.addEventListener('change', () => marcarCambio());
-  p.de.addEventListener('change', () => cambiarFirmaDeCuenta());
-  p.firma.addEventListener('change', () => cambiarFirma(p.firma.value));
-  p.mostrarCc.addEventListener('click', () => mostrarCc());
-  p.adjuntar.addEventListener('click', () => void adjuntarArchivos());
-  p.plantillas.addEventListener('click', () => void menuPlantillas());
-  p.programar.addEventListener('click', () => void programarEnvio());
-  p.descartar.addEventListener('click', () => void cerrarRedactar('descartar'));
-  p.cerrar.addEventListener('click', () => void cerrarRedactar('guardar'));
-  p.guardar.addEventListener('click', () => {
-    void guardarEnServidor().then((ref) => {
-      if (ref) tostada(t('borrador.guardado'), 'ok');
-    });
-  });
-  // The suggestions follow this order: it arrives with the fields.
-  d.add(ponerOrden('redactar.campos', () => [p.para, p.cc, p.cco]));
+type Dialogo = typeof import('./dialogo.js');
+
+/** The pane's code once loaded; null before (nothing of it is open then). */
+let cargado: Dialogo | null = null;
+let cargando: Promise<Dialogo> | null = null;
+let alCargar: ((m: Dialogo) => void) | null = null;
+
+/** Its code, loaded once; a failed load is tried again by the next order. */
+function cargar(): Promise<Dialogo> {
+  cargando ??= import('./dialogo.js').then(
+    (m) => {
+      alCargar?.(m);
+      cargado = m;
+      return m;
+    },
+    (e: unknown) => {
+      cargando = null;
+      throw e;
+    },
+  );
+  return cargando;
+}
+
+/** Its code, or null (and the user told) when it cannot load. */
+async function dialogo(): Promise<Dialogo | null> {
+  try {
+    return await cargar();
+  } catch (e) {
+    console.error(e);
+    tostada(t('redactar.no_abre'), 'error');
+    return null;
+  }
+}
+
+/** An order that needs the pane's code: at once when it is in (as it is from shortly after the first paint), else once it has loaded. */
+function conDialogo<A extends unknown[]>(fn: (m: Dialogo, ...a: A) => unknown): (...a: A) => void {
+  return (...a) => {
+    if (cargado) void fn(cargado, ...a);
+    else void dialogo().then((m) => m && fn(m, ...a));
+  };
 }
 
 /** The compose pane: it lies over the reading column while a message is written. */
 export const redactar: Panel = {
   id: 'redactar',
   preparar(d: Desechables) {
-    // Its elements are built the first time anything needs them; every order is here at once.
-    // Its place in the column is kept from the start: the focus order stays the window's.
+    // Its code loads after the first paint; every order is here at once, and one given before
+    // then waits for it. Its place in the column is kept from the start: the focus order stays the window's.
     const sitio = sitioEnLectura('redactar');
-    montarAlUsar((p) => montarRedactar(p, sitio, d));
-    d.add(ponerOrden('redactar.nuevo', redactarNuevo));
-    d.add(ponerOrden('redactar.escribirA', escribirA));
-    d.add(ponerOrden('redactar.desde', redactarDesde));
-    d.add(ponerOrden('redactar.dejar', dejarRedactar));
-    d.add(ponerOrden('redactar.abierto', redactandoAhora));
-    d.add(ponerOrden('redactar.enviar', () => partes().form.requestSubmit()));
-    d.add(ponerOrden('redactar.conAdjunto', redactarConAdjunto));
-    d.add(ponerOrden('redactar.programado', editarProgramado));
-    d.add(registrarCapa('redactar', { abierta: redactandoAhora, cerrar: () => void cerrarRedactar('guardar'), bloquea: true }));
+    alCargar = (m) => m.montarAlUsar((p) => m.montarRedactar(p, sitio, d));
+    if (cargado) alCargar(cargado);
+    d.add(ponerOrden('redactar.nuevo', conDialogo((m, v?: Parameters<Dialogo['redactarNuevo']>[0]) => m.redactarNuevo(v))));
+    d.add(ponerOrden('redactar.escribirA', conDialogo((m, nombre: string, correo: string) => m.escribirA(nombre, correo))));
+    d.add(ponerOrden('redactar.desde', conDialogo((m, ...a: Parameters<Dialogo['redactarDesde']>) => m.redactarDesde(...a))));
+    // Before its code is in, nothing of it is open.
+    d.add(ponerOrden('redactar.dejar', () => cargado?.dejarRedactar() ?? true));
+    d.add(ponerOrden('redactar.abierto', () => cargado?.redactandoAhora() ?? false));
+    d.add(ponerOrden('redactar.enviar', () => cargado?.partes().form.requestSubmit()));
+    d.add(
+      ponerOrden('redactar.conAdjunto', async (id, archivo) => {
+        const m = cargado ?? (await dialogo());
+        return m ? m.redactarConAdjunto(id, archivo) : false;
+      }),
+    );
+    d.add(
+      ponerOrden('redactar.programado', async (sacado) => {
+        const m = cargado ?? (await dialogo());
+        return m ? m.editarProgramado(sacado) : false;
+      }),
+    );
+    d.add(registrarCapa('redactar', { abierta: () => cargado?.redactandoAhora() ?? false, cerrar: () => void cargado?.cerrarRedactar('guardar'), bloquea: true }));
     // The reply-reminder menu: the first layer Escape closes.
-    d.add(registrarCapa('recordar', { abierta: menuRecordarAbierto, cerrar: () => void cerrarMenuRecordar(), bloquea: true }));
-    alPulsarMailto((datos) => abrirMailto(String(datos)));
+    d.add(registrarCapa('recordar', { abierta: () => cargado?.menuRecordarAbierto() ?? false, cerrar: () => void cargado?.cerrarMenuRecordar(), bloquea: true }));
+    alPulsarMailto(conDialogo((m, datos: unknown) => m.abrirMailto(String(datos))));
+    d.add(
+      desechable(() => {
+        alCargar = null;
+      }),
+    );
   },
   trasCargarCuentas() {
-    ofrecerCopiaLocal();
-    return cargarPurificador().catch((e) => console.error(e));
+    return cargar()
+      .then((m) => {
+        m.ofrecerCopiaLocal();
+        return m.cargarPurificador();
+      })
+      .catch((e) => console.error(e));
   },
 };

@@ -137,7 +137,7 @@ type ModuloPurificador = typeof import('./purificador.js');
 // paint, and the compose pane waits for it before it opens.
 let purificador: Purificador | null = null;
 
-export const cargarPurificador = cargadorTrozo<ModuloPurificador>('./trozos/purificador.js', (m) => {
+export const cargarPurificador = cargadorTrozo<ModuloPurificador>('trozos/purificador.js', (m) => {
   // On the window's own DOM; it parses in an inert document of its own.
   purificador ??= m.default(window);
 });
