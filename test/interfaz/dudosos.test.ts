@@ -32,7 +32,7 @@ describe('enlaces engañosos', () => {
     ['mibanco.es', 'mailto:ana@mibanco.es', false],
     ['mibanco.es', 'javascript:alert(1)', false],
   ])('«%s» hacia %s: dudoso %s', async (texto, href, dudoso) => {
-    const r = await enPagina(ui.pagina, (p, a) => p.enlaces.enlacesEnganosos(a), enlace(texto, href));
+    const r = await enPagina(ui.pagina, (p, a) => p.enlaces.revisarEnlaces(new DOMParser().parseFromString(a, 'text/html')), enlace(texto, href));
     expect(r.length > 0).toBe(dudoso);
     if (dudoso) expect(r[0]).toMatchObject({ url: href, mostrado: texto.replace(/^https?:\/\//, '').replace(/^www\./, '').replace(/[/?].*$/, '').toLowerCase() });
   });
@@ -40,15 +40,18 @@ describe('enlaces engañosos', () => {
   it('marca con contorno y aviso el dudoso, da su destino al resto y deja igual lo que no tiene enlaces', async () => {
     const r = await enPagina(ui.pagina, (p) => {
       const html = '<a href="https://malo.example/x" style="color:red">www.mibanco.es</a> <a href="https://bueno.example/">aquí</a> <a href="https://t.example/" title="propio">t</a> <a href="mailto:a@b.es">a@b.es</a>';
-      const d = new DOMParser().parseFromString(p.enlaces.marcarEnlaces(html), 'text/html');
+      const d = new DOMParser().parseFromString(html, 'text/html');
+      const dudosos = p.enlaces.revisarEnlaces(d);
       const a = [...d.querySelectorAll('a')].map((x) => ({ title: x.getAttribute('title'), style: x.getAttribute('style') }));
-      return { a, sin: p.enlaces.marcarEnlaces('<p>sin enlaces</p>') };
+      const sin = new DOMParser().parseFromString('<p>sin enlaces</p>', 'text/html');
+      return { a, dudosos, sin: [p.enlaces.revisarEnlaces(sin), sin.body.innerHTML] };
     });
+    expect(r.dudosos).toEqual([{ url: 'https://malo.example/x', mostrado: 'mibanco.es', real: 'malo.example' }]);
     expect(r.a[0]).toEqual({ title: 'Cuidado: lleva a malo.example', style: 'color:red;outline:2px dashed #e0a800;outline-offset:1px' });
     expect(r.a[1]).toEqual({ title: 'https://bueno.example/', style: null });
     expect(r.a[2].title).toBe('propio');
     expect(r.a[3].title).toBeNull();
-    expect(r.sin).toBe('<p>sin enlaces</p>');
+    expect(r.sin).toEqual([[], '<p>sin enlaces</p>']);
   });
 });
 

@@ -24,10 +24,11 @@ export interface Aportes {
   antesDeMostrar: () => Promise<unknown> | unknown;
   /** Warnings about the sender of the open message, one text each; any warning keeps a trusted sender's images back. */
   advertencias: (datos: Detalle) => string[];
-  /** Links whose text shows another address than they lead to, for the shell to ask about. */
-  enlacesDudosos: (html: string) => EnlaceDudoso[];
-  /** The body's HTML with its links marked; each provider gets the previous one's result. */
-  marcarEnlaces: (html: string) => string;
+  /**
+   * Marks the links of the message's own document (parsed inert, not shown yet) and gives those whose
+   * text shows another address than they lead to, for the shell to ask about.
+   */
+  enlaces: (doc: Document) => EnlaceDudoso[];
   /** When a listed message comes back from its snooze, and how to say it; null when it is not snoozed. */
   pospuesto: (m: Listado) => { cuando: number; texto: string } | null;
   /** What the reading pane shows of the open message's attachments. */

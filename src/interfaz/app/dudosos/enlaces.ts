@@ -4,16 +4,13 @@ import { disfrazado, dominioDe, mismoSitio } from './dominios.js';
 
 /**
  * Links whose visible text is a web address of another site than the one they
- * lead to. The message is parsed inert: nothing in it runs or loads.
+ * lead to, looked for in the message's own document (parsed inert: nothing in it
+ * runs or loads) before it is shown.
  */
 
 const WEB = /^https?:/i;
 // A whole text that is a web address or a bare domain; letters of any script, so a disguised one counts too.
 const DIRECCION = /^(?:https?:\/\/)?(?:www\.)?((?:[\p{L}\p{N}-]+\.)+\p{L}{2,24})(?:[/:?#]\S*)?$/iu;
-
-function documento(html: string): Document {
-  return new DOMParser().parseFromString(html, 'text/html');
-}
 
 function dudosoDe(a: Element): EnlaceDudoso | null {
   const url = (a.getAttribute('href') ?? '').trim();
@@ -28,26 +25,24 @@ function dudosoDe(a: Element): EnlaceDudoso | null {
   return { url, mostrado, real };
 }
 
-export function enlacesEnganosos(html: string): EnlaceDudoso[] {
-  if (!/<a[\s>]/i.test(html)) return [];
-  return [...documento(html).querySelectorAll('a[href]')].map(dudosoDe).filter((x): x is EnlaceDudoso => x !== null);
-}
-
 const CONTORNO = 'outline:2px dashed #e0a800;outline-offset:1px';
 
-/** Every web link gets its target as tooltip; a doubtful one a warning and a dashed outline instead. */
-export function marcarEnlaces(html: string): string {
-  if (!/<a[\s>]/i.test(html)) return html;
-  const doc = documento(html);
+/**
+ * Every web link of the message's document gets its target as tooltip; a doubtful one a warning
+ * and a dashed outline instead. Gives the doubtful ones.
+ */
+export function revisarEnlaces(doc: Document): EnlaceDudoso[] {
+  const dudosos: EnlaceDudoso[] = [];
   for (const a of doc.querySelectorAll('a[href]')) {
     const url = (a.getAttribute('href') ?? '').trim();
     if (!WEB.test(url)) continue;
     const dudoso = dudosoDe(a);
     if (dudoso) {
+      dudosos.push(dudoso);
       a.setAttribute('title', t('enlace.lleva_a_dudoso', { real: dudoso.real || url }));
       const propio = (a.getAttribute('style') ?? '').trim();
       a.setAttribute('style', propio ? `${propio.replace(/;?$/, ';')}${CONTORNO}` : CONTORNO);
     } else if (!a.hasAttribute('title')) a.setAttribute('title', url);
   }
-  return `<!doctype html>${doc.documentElement.outerHTML}`;
+  return dudosos;
 }

@@ -4,7 +4,7 @@ import type { Desechables } from '../base/eventos.js';
 import { contactos } from '../base/libreta.js';
 import type { Panel } from '../base/panel.js';
 import { cargarSufijos } from './dominios.js';
-import { enlacesEnganosos, marcarEnlaces } from './enlaces.js';
+import { revisarEnlaces } from './enlaces.js';
 import { avisosRemitente } from './remitente.js';
 
 /** Deceptive links and forged senders, looked for before a message is shown. */
@@ -12,8 +12,7 @@ import { avisosRemitente } from './remitente.js';
 export const dudosos: Panel = {
   id: 'dudosos',
   preparar(d: Desechables) {
-    d.add(aportar('enlacesDudosos', enlacesEnganosos));
-    d.add(aportar('marcarEnlaces', marcarEnlaces));
+    d.add(aportar('enlaces', revisarEnlaces));
     d.add(aportar('advertencias', (datos) => avisosRemitente({ de: datos.de, autenticacion: datos.autenticacion, cuentas: estado.cuentas, contactos: contactos.lista })));
     d.add(aportar('antesDeMostrar', () => cargarSufijos().catch((e) => console.error(e))));
   },

@@ -235,9 +235,10 @@ function estiloBase(o: { fondo: string; texto: string; enlace: string; invertir:
 
 /**
  * The complete document for the body view. `modo` is the dark-reading setting:
- * "oscuro" inverts light HTML mail and shows text mail light on dark.
+ * "oscuro" inverts light HTML mail and shows text mail light on dark. `revisar` sees
+ * an HTML message's own document, parsed once, before it is cleaned.
  */
-export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImagenes: boolean, modo: ModoOscuro): Cuerpo {
+export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImagenes: boolean, modo: ModoOscuro, revisar?: (doc: Document) => void): Cuerpo {
   const oscuroPedido = modo === 'oscuro';
   const esHtml = typeof datos.html === 'string' && datos.html.trim() !== '';
   const doc = esHtml
@@ -248,6 +249,7 @@ export function construirCuerpo(datos: Pick<Detalle, 'html' | 'texto'>, conImage
   if (esHtml) {
     // Removed before anything else reads the document: the message cannot redirect.
     for (const m of doc.querySelectorAll('meta')) if ((m.getAttribute('http-equiv') ?? '').trim().toLowerCase() === 'refresh') m.remove();
+    revisar?.(doc);
     const propio = fondoEn(doc);
     const oscuro = propio !== null && esOscuro(propio);
     const invertir = oscuroPedido && !oscuro;

@@ -2,7 +2,7 @@ import { operaciones, vigilarEnlaces } from '../../../puente/index.js';
 import { avisarVentana } from '../../../puente/canal.js';
 import type { Detalle, Direccion } from '../../../tipos/mensaje.js';
 import { ajustes, ponerAjuste } from '../base/ajustes.js';
-import { aportesDe, reunir } from '../base/aportes.js';
+import { reunir, type EnlaceDudoso } from '../base/aportes.js';
 import { pedir, pedirResultado, tostada } from '../base/avisos.js';
 import { buscarMsj, carpetaDe, carpetasDe, libreta, nombreDireccion, partirClave } from '../base/claves.js';
 import { colorAvatar } from '../base/colores.js';
@@ -385,8 +385,6 @@ export function pintarCorreo(): void {
   partes.avisos.replaceChildren(
     ...(advertencias.length ? [el('div', { class: 'aviso-remitente' }, el('strong', { class: 'aviso-titulo' }, t('aviso.titulo')), el('ul', null, advertencias.map((x) => el('li', null, x))))] : []),
   );
-  const dudosos = typeof d.html === 'string' ? reunir('enlacesDudosos', d.html).flat() : [];
-  void operaciones.enlacesDudosos(dudosos).catch(() => {});
   const remoto = typeof d.html === 'string' && tieneRemoto(d.html);
   const remitente = remitenteAbierto();
   const confiado = remitente !== '' && ajustes.imagenesDe.includes(remitente);
@@ -403,8 +401,12 @@ export function pintarCorreo(): void {
 function pintarCuerpo(d: Detalle, conImagenes: boolean): void {
   const caja = partes?.cuerpo;
   if (!caja) return;
-  const html = typeof d.html === 'string' ? aportesDe('marcarEnlaces').reduce((h, marcar) => marcar(h), d.html) : d.html;
-  const cuerpo = construirCuerpo({ ...d, html }, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original');
+  // The links are marked, and the doubtful ones told to the shell, on the one parse of the message.
+  let dudosos: EnlaceDudoso[] = [];
+  const cuerpo = construirCuerpo(d, conImagenes, ajustes.correoOscuro === 'oscuro' ? 'oscuro' : 'original', (doc) => {
+    dudosos = reunir('enlaces', doc).flat();
+  });
+  void operaciones.enlacesDudosos(dudosos).catch(() => {});
   caja.style.background = cuerpo.colorMarco ?? '';
   ponerPermitidas(cuerpo.remotas);
   const k = estado.abierto?.k;
