@@ -81,6 +81,7 @@ export async function iniciar(paneles: readonly Panel[]): Promise<Desechables> {
   const conPaso = paneles.filter((p) => p.trasCargarCuentas);
   const pasos = conPaso.filter((p) => p.antesDePintar).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!()));
   await trasPintar();
+  performance.mark('arranque:pintada');
   pasos.push(...conPaso.filter((p) => !p.antesDePintar).map((p) => paso(p, 'trasCargarCuentas', () => p.trasCargarCuentas!())));
   await Promise.all(pasos);
   document.body.dataset.listo = '1';
