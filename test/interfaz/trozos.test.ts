@@ -56,8 +56,9 @@ const APARTE: Aparte[] = [
 /** The chunk that holds a pane's own code: the one whose source map names the pane's `dialogo.ts`. */
 function trozoDe(panel: string): string {
   const trozos = path.join(carpeta, 'trozos');
-  const suyo = readdirSync(trozos)
-    .filter((f) => f.endsWith('.js') && readdirSync(trozos).includes(`${f}.map`))
+  const archivos = readdirSync(trozos);
+  const suyo = archivos
+    .filter((f) => f.endsWith('.js') && archivos.includes(`${f}.map`))
     .find((f) => (JSON.parse(readFileSync(path.join(trozos, `${f}.map`), 'utf8')).sources as string[]).some((s) => s.endsWith(`app/${panel}/dialogo.ts`)));
   if (!suyo) throw new Error(`no hay trozo de ${panel}`);
   return suyo;

@@ -30,13 +30,13 @@ export const redactar: Panel = {
     d.add(ponerOrden('redactar.enviar', () => codigo.hecho?.partes().form.requestSubmit()));
     d.add(
       ponerOrden('redactar.conAdjunto', async (id, archivo) => {
-        const m = codigo.hecho ?? (await codigo.pedir());
+        const m = await codigo.pedir();
         return m ? m.redactarConAdjunto(id, archivo) : false;
       }),
     );
     d.add(
       ponerOrden('redactar.programado', async (sacado) => {
-        const m = codigo.hecho ?? (await codigo.pedir());
+        const m = await codigo.pedir();
         return m ? m.editarProgramado(sacado) : false;
       }),
     );
